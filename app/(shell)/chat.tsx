@@ -1,0 +1,3 @@
+import { ChatScreen } from '@/presentation/screens/chat/ChatScreen';
+
+export default ChatScreen;

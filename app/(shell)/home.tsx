@@ -1,0 +1,3 @@
+import { HomeScreen } from '@/presentation/screens/home/HomeScreen';
+
+export default HomeScreen;

@@ -1,0 +1,3 @@
+import { SettingsScreen } from '@/presentation/screens/settings/SettingsScreen';
+
+export default SettingsScreen;

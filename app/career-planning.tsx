@@ -1,0 +1,3 @@
+import { CareerPlanningScreen } from '@/presentation/screens/features/CareerPlanningScreen';
+
+export default CareerPlanningScreen;

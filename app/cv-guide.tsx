@@ -1,0 +1,3 @@
+import { CvGuideScreen } from '@/presentation/screens/features/CvGuideScreen';
+
+export default CvGuideScreen;

@@ -1,0 +1,3 @@
+import { GrowthAnalysisScreen } from '@/presentation/screens/features/GrowthAnalysisScreen';
+
+export default GrowthAnalysisScreen;

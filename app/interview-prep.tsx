@@ -1,0 +1,3 @@
+import { InterviewPrepScreen } from '@/presentation/screens/features/InterviewPrepScreen';
+
+export default InterviewPrepScreen;

@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/presentation/screens/auth/LoginScreen';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { RegisterScreen } from '@/presentation/screens/auth/RegisterScreen';
+
+export default RegisterScreen;

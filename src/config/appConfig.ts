@@ -1,0 +1,34 @@
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is
+ * built, so each must be read with its full literal name.
+ */
+const LOCAL_BACKEND_URL = 'http://localhost:54321';
+
+// The local backend's anon key is derived from its own secret and injected by
+// `npm start` / the test harness; an unset key is reported at start-up.
+export const appConfig = {
+  supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL,
+  supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || '',
+  n8nWebhookUrl: process.env.EXPO_PUBLIC_N8N_WEBHOOK_URL || `${LOCAL_BACKEND_URL}/webhook/kariyer-chat`,
+} as const;
+
+export type AppConfig = typeof appConfig;
+
+const LOOPBACK_OR_PRIVATE =
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[^.]+\.local)$/i;
+
+/**
+ * Plain http is accepted only for loopback and private-network hosts; any
+ * other host must use https. Returns a Turkish reason when the URL is refused.
+ */
+export function checkServiceUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `Geçersiz adres: ${url}`;
+  }
+  if (parsed.protocol === 'https:') return null;
+  if (parsed.protocol === 'http:' && LOOPBACK_OR_PRIVATE.test(parsed.hostname)) return null;
+  return `Güvensiz adres (https gerekli): ${parsed.origin}`;
+}

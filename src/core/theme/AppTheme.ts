@@ -1,0 +1,324 @@
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+import { argb } from './colors';
+
+/** Raw ARGB values; screens that tint or glow use these with `withOpacity`. */
+export const AppColors = {
+  primary: 0xff0099ff,
+  secondary: 0xff00d4ff,
+  tertiary: 0xff00e5a0,
+  error: 0xffff6b6b,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const;
+
+/** An accent pair: drawn as a gradient from the first to the second colour. */
+export type AccentPair = readonly [number, number];
+
+export const AccentPairs = {
+  brand: [0xff00c3ff, 0xff006cf8],
+  cyan: [0xff00d4ff, 0xff0096ff],
+  mint: [0xff00e5a0, 0xff00b4d8],
+  coral: [0xffff6b6b, 0xffff9b6b],
+} as const satisfies Record<string, AccentPair>;
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
+
+const FAMILY: Record<FontWeight, string> = {
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  600: 'Roboto_600SemiBold',
+  700: 'Roboto_700Bold',
+  800: 'Roboto_800ExtraBold',
+};
+
+/**
+ * Roboto at a weight. Every weight is its own loaded face, so text picks the
+ * face by family (fontWeight alone would fall back to a synthesised bold).
+ */
+export function roboto(weight: FontWeight = 400): TextStyle {
+  return { fontFamily: FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] };
+}
+
+export interface Palette {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  tertiary: string;
+  error: string;
+  onError: string;
+  background: string;
+  surface: string;
+  surfaceVariant: string;
+  textPrimary: string;
+  textSecondary: string;
+  textMuted: string;
+  outline: string;
+  inputFill: string;
+}
+
+export type TextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export type TextTheme = Record<TextRole, TextStyle>;
+
+/** The whole visual theme: Paper's theme plus the app's own roles. */
+export interface AppThemeData extends MD3Theme {
+  isDark: boolean;
+  palette: Palette;
+  /** The palette as raw ARGB values, for opacity arithmetic. */
+  raw: Record<keyof Palette, number>;
+  text: TextTheme;
+  components: ComponentTheme;
+}
+
+export interface ComponentTheme {
+  appBar: { title: TextStyle };
+  card: { backgroundColor: string; borderRadius: number; borderWidth: number; borderColor: string };
+  filledButton: {
+    backgroundColor: string;
+    color: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+    label: TextStyle;
+  };
+  outlinedButton: {
+    color: string;
+    borderColor: string;
+    borderWidth: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+  };
+  textButton: { color: string; label: TextStyle };
+  textField: {
+    fill: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    labelColor: string;
+    hintColor: string;
+    hintSize: number;
+    iconColor: string;
+    borderRadius: number;
+    border: { color: string; width: number };
+    focusedBorder: { color: string; width: number };
+    errorBorder: { color: string; width: number };
+  };
+  switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
+  listTile: { iconColor: string; textColor: string; title: TextStyle; subtitle: TextStyle };
+  divider: { color: string; thickness: number };
+}
+
+const RAW_LIGHT = {
+  primary: 0xff0099ff,
+  onPrimary: 0xffffffff,
+  secondary: 0xff00d4ff,
+  onSecondary: 0xffffffff,
+  tertiary: 0xff00e5a0,
+  error: 0xffff6b6b,
+  onError: 0xffffffff,
+  background: 0xfff0f4ff,
+  surface: 0xffffffff,
+  surfaceVariant: 0xfff7f9ff,
+  textPrimary: 0xff0f1422,
+  textSecondary: 0xff4a5568,
+  textMuted: 0xff94a3b8,
+  outline: 0xffe4ebff,
+  inputFill: 0xccffffff,
+} as const;
+
+const RAW_DARK = {
+  primary: 0xff0099ff,
+  onPrimary: 0xffffffff,
+  secondary: 0xff00d4ff,
+  onSecondary: 0xff080b14,
+  tertiary: 0xff00e5a0,
+  error: 0xffff6b6b,
+  onError: 0xff000000,
+  background: 0xff080b14,
+  surface: 0xff141927,
+  surfaceVariant: 0xff1c2235,
+  textPrimary: 0xffeef2ff,
+  textSecondary: 0xff8892b0,
+  textMuted: 0xff4a5568,
+  outline: 0x26ffffff,
+  inputFill: 0x1affffff,
+} as const;
+
+type Spec = [size: number, weight: FontWeight, letterSpacing: number | undefined, lineHeight: number | undefined];
+
+const TEXT_SPECS: Record<TextRole, Spec> = {
+  displayLarge: [32, 800, -1.0, undefined],
+  displayMedium: [28, 700, -0.8, undefined],
+  displaySmall: [24, 700, -0.5, undefined],
+  headlineLarge: [22, 700, -0.3, undefined],
+  headlineMedium: [20, 600, -0.2, undefined],
+  headlineSmall: [18, 600, undefined, undefined],
+  titleLarge: [16, 600, undefined, undefined],
+  titleMedium: [14, 600, undefined, undefined],
+  titleSmall: [12, 600, 0.5, undefined],
+  bodyLarge: [16, 400, undefined, 1.6],
+  bodyMedium: [14, 400, undefined, 1.5],
+  bodySmall: [12, 400, undefined, 1.4],
+  labelLarge: [14, 600, undefined, undefined],
+  labelMedium: [12, 500, undefined, undefined],
+  labelSmall: [11, 500, 0.3, undefined],
+};
+
+const MUTED_ROLES: ReadonlySet<TextRole> = new Set(['labelMedium', 'labelSmall']);
+
+function textStyle(size: number, weight: FontWeight, letterSpacing?: number, lineHeight?: number): TextStyle {
+  const style: TextStyle = { fontSize: size, ...roboto(weight) };
+  if (letterSpacing !== undefined) style.letterSpacing = letterSpacing;
+  if (lineHeight !== undefined) style.lineHeight = Math.round(size * lineHeight * 10) / 10;
+  return style;
+}
+
+function _buildTextTheme(muted: string, primary: string, secondary: string): TextTheme {
+  const theme = {} as TextTheme;
+  for (const role of Object.keys(TEXT_SPECS) as TextRole[]) {
+    const [size, weight, spacing, height] = TEXT_SPECS[role];
+    const color = role === 'bodySmall' ? secondary : MUTED_ROLES.has(role) ? muted : primary;
+    theme[role] = { ...textStyle(size, weight, spacing, height), color };
+  }
+  return theme;
+}
+
+function toPalette(raw: Record<keyof Palette, number>): Palette {
+  const out = {} as Palette;
+  for (const key of Object.keys(raw) as (keyof Palette)[]) out[key] = argb(raw[key]);
+  return out;
+}
+
+function _build(isDark: boolean): AppThemeData {
+  const raw = isDark ? RAW_DARK : RAW_LIGHT;
+  const p = toPalette(raw);
+  const text = _buildTextTheme(p.textMuted, p.textPrimary, p.textSecondary);
+  const base = isDark ? MD3DarkTheme : MD3LightTheme;
+
+  const fonts = configureFonts({
+    config: Object.fromEntries(
+      (Object.keys(TEXT_SPECS) as TextRole[]).map((role) => {
+        const [size, weight, spacing, height] = TEXT_SPECS[role];
+        const style = textStyle(size, weight, spacing, height);
+        return [
+          role,
+          {
+            fontFamily: style.fontFamily as string,
+            fontWeight: style.fontWeight,
+            fontSize: size,
+            letterSpacing: spacing ?? 0,
+            lineHeight: style.lineHeight ?? Math.round(size * 1.25),
+          },
+        ];
+      }),
+    ),
+  });
+
+  const components: ComponentTheme = {
+    appBar: { title: { ...roboto(700), fontSize: 20, letterSpacing: -0.3, color: p.textPrimary } },
+    card: { backgroundColor: p.surface, borderRadius: 20, borderWidth: 1, borderColor: p.outline },
+    filledButton: {
+      backgroundColor: argb(AppColors.primary),
+      color: argb(AppColors.white),
+      paddingHorizontal: 28,
+      paddingVertical: 16,
+      borderRadius: 14,
+      label: { ...roboto(600), fontSize: 15 },
+    },
+    outlinedButton: {
+      color: isDark ? p.textPrimary : argb(AppColors.primary),
+      borderColor: isDark ? p.outline : argb(AppColors.primary),
+      borderWidth: 1.5,
+      paddingHorizontal: 28,
+      paddingVertical: 16,
+      borderRadius: 14,
+    },
+    textButton: { color: argb(AppColors.primary), label: { ...roboto(600), fontSize: 14 } },
+    textField: {
+      fill: p.inputFill,
+      paddingHorizontal: 20,
+      paddingVertical: 16,
+      labelColor: p.textSecondary,
+      hintColor: p.textMuted,
+      hintSize: 14,
+      iconColor: p.textSecondary,
+      borderRadius: 14,
+      border: { color: p.outline, width: 1 },
+      focusedBorder: { color: argb(AppColors.primary), width: 1.5 },
+      errorBorder: { color: argb(AppColors.error), width: 1 },
+    },
+    switch: { thumbOn: argb(AppColors.white), thumbOff: p.textMuted, trackOn: argb(AppColors.primary), trackOff: p.surfaceVariant },
+    listTile: {
+      iconColor: p.textSecondary,
+      textColor: p.textPrimary,
+      title: { ...roboto(500), fontSize: 15, color: p.textPrimary },
+      subtitle: { ...roboto(400), fontSize: 12, color: p.textSecondary },
+    },
+    divider: { color: p.outline, thickness: 1 },
+  };
+
+  return {
+    ...base,
+    dark: isDark,
+    roundness: 4,
+    fonts,
+    colors: {
+      ...base.colors,
+      primary: p.primary,
+      onPrimary: p.onPrimary,
+      primaryContainer: p.primary,
+      onPrimaryContainer: p.onPrimary,
+      secondary: p.secondary,
+      onSecondary: p.onSecondary,
+      tertiary: p.tertiary,
+      error: p.error,
+      onError: p.onError,
+      background: p.background,
+      onBackground: p.textPrimary,
+      surface: p.surface,
+      onSurface: p.textPrimary,
+      surfaceVariant: p.surfaceVariant,
+      onSurfaceVariant: p.textSecondary,
+      outline: p.outline,
+      outlineVariant: p.outline,
+      inverseSurface: isDark ? p.surface : argb(0xff1c2235),
+      inverseOnSurface: argb(0xffeef2ff),
+      elevation: { ...base.colors.elevation, level3: p.surface },
+    },
+    isDark,
+    palette: p,
+    raw,
+    text,
+    components,
+  };
+}
+
+/** The two themes. Each read builds a new theme; nothing is cached. */
+export const AppTheme = {
+  get lightTheme(): AppThemeData {
+    return _build(false);
+  },
+  get darkTheme(): AppThemeData {
+    return _build(true);
+  },
+  _build,
+  _buildTextTheme,
+};

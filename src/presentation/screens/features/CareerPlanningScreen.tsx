@@ -1,0 +1,10 @@
+// Placeholder until the screen is built: shows its Turkish title only.
+import { Text, View } from 'react-native';
+
+export function CareerPlanningScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Kariyer Planlama</Text>
+    </View>
+  );
+}
