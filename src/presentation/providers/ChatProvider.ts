@@ -1,7 +1,6 @@
 // Placeholder with the final public shape; the chat work replaces the body.
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
-
-export type ChatContextValue = 'chat' | 'careerPlanning' | 'cvGuide' | 'growthAnalysis' | 'interviewPrep';
+import { ChatContext } from '@/data/models/ChatContext';
 
 export class ChatProvider extends ChangeNotifier {
   isLoading = false;
@@ -13,5 +12,5 @@ export class ChatProvider extends ChangeNotifier {
 
   init(_userId?: string | null): void {}
 
-  async sendMessage(_text: string, _options?: { context?: ChatContextValue }): Promise<void> {}
+  async sendMessage(_text: string, _options?: { context?: ChatContext }): Promise<void> {}
 }
