@@ -1,26 +1,83 @@
-// Placeholder with the final public shape; the accounts work replaces the body.
+import {
+  isAuthError,
+  PostgrestError,
+  type AuthChangeEvent,
+  type AuthError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
-import type { UserModel } from '@/core/models/UserModel';
-import type { Backend } from '@/data/supabase/supabaseClient';
+import { UserModel } from '@/core/models/UserModel';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
+const PROFILES = 'Profiles';
+
+/** Service message fragments (case-sensitive), tried in this order. */
+const ERROR_TEXTS: readonly (readonly [fragment: string, text: string])[] = [
+  ['Invalid login credentials', 'E-posta adresi veya şifre hatalı.'],
+  ['User already registered', 'Bu e-posta adresi zaten kullanımda.'],
+  ['Password should be at least 6 characters', 'Şifre en az 6 karakter olmalıdır.'],
+  ['Email not confirmed', 'Lütfen önce e-posta adresinizi onaylayın.'],
+  ['Network wrap error', 'İnternet bağlantınızda bir sorun var.'],
+  // supabase-js reports an unreachable server with the platform's own fetch
+  // message (browsers, Node, React Native), not with the fragment above.
+  ['Failed to fetch', 'İnternet bağlantınızda bir sorun var.'],
+  ['fetch failed', 'İnternet bağlantınızda bir sorun var.'],
+  ['Network request failed', 'İnternet bağlantınızda bir sorun var.'],
+  ['NetworkError when attempting to fetch resource', 'İnternet bağlantınızda bir sorun var.'],
+];
+const NETWORK_TEXT = 'İnternet bağlantınızda bir sorun var.';
+const GENERIC_TEXT = 'Bir hata oluştu, lütfen tekrar deneyin.';
+
+/**
+ * The account state: signs users up, in and out, keeps the signed-in user's
+ * profile row, a busy flag while a sign-in or sign-up runs, and the Turkish
+ * text of the last failure.
+ *
+ * supabase-js has no synchronous session getter, so the session is mirrored
+ * from the client's own event stream (plus the session that start-up
+ * restored); nothing else of the authentication state is kept here.
+ */
 export class AuthProvider extends ChangeNotifier {
   currentUser: UserModel | null = null;
   isLoading = false;
   errorMessage: string | null = null;
 
-  constructor(readonly backend: Backend) {
+  private _session: Session | null;
+  /** Whether start-up told us the restored session (then INITIAL_SESSION adds nothing). */
+  private readonly _sessionKnownAtStart: boolean;
+  private readonly _unsubscribe: () => void;
+  /** login/register calls in flight: they announce the sign-in themselves, at their end. */
+  private _ownSignIns = 0;
+  private _ownSignOuts = 0;
+  /** Bumped on every sign-out, so a profile row that arrives afterwards is dropped. */
+  private _signOutCount = 0;
+  private _disposed = false;
+
+  constructor(
+    readonly backend: SupabaseClient,
+    initialSession?: Session | null,
+  ) {
     super();
+    this._session = initialSession ?? null;
+    this._sessionKnownAtStart = initialSession !== undefined;
+    const { data } = backend.auth.onAuthStateChange((event, session) => this._onAuthEvent(event, session));
+    this._unsubscribe = () => data.subscription.unsubscribe();
+    // A restored session would otherwise greet the user as a guest until the
+    // next sign-in: load the profile now, quietly (the screens' fallbacks hold until then).
+    if (this._session?.user) this._loadProfileInBackground();
   }
 
   /** Whether the client holds a current session at all (with or without a user). */
   get hasSession(): boolean {
-    return false;
+    return this._session !== null;
   }
 
+  /** The client holds a current session and that session carries a user. */
   get isAuthenticated(): boolean {
-    return false;
+    return this._session?.user != null;
   }
 
   get status(): AuthStatus {
@@ -28,15 +85,175 @@ export class AuthProvider extends ChangeNotifier {
     return this.isAuthenticated ? 'authenticated' : 'unauthenticated';
   }
 
-  async login(_email: string, _password: string): Promise<boolean> {
-    return false;
+  /** Signs in; true on success. Never throws: a failure leaves a Turkish text in `errorMessage`. */
+  async login(email: string, password: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    this._ownSignIns++;
+    let result = false;
+    try {
+      const { data, error } = await this.backend.auth.signInWithPassword({ email, password });
+      if (error && error.name !== 'AuthInvalidTokenResponseError') throw error;
+      // Already mirrored by the SIGNED_IN event that fired inside the call.
+      if (data.session) this._session = data.session;
+      if (data.user) {
+        await this.fetchUserProfile();
+        result = true;
+      }
+      // AuthInvalidTokenResponseError is supabase-js's form of "no user in the
+      // response": false without a message, so the screen uses its fallback.
+    } catch (e) {
+      this.errorMessage = isAuthError(e) ? this._mapAuthError(e) : `Beklenmedik bir hata oluştu: ${errorText(e)}`;
+    } finally {
+      this._ownSignIns--;
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+    return result;
   }
 
-  async register(_email: string, _firstName: string, _password: string, _lastName: string): Promise<boolean> {
-    return false;
+  /** Signs up and writes the profile row; true on success. Never throws. */
+  async register(email: string, firstName: string, password: string, lastName: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    this._ownSignIns++;
+    let result = false;
+    try {
+      const { data, error } = await this.backend.auth.signUp({ email, password });
+      if (error) throw error;
+      if (data.session) this._session = data.session;
+      if (data.user) {
+        const { error: dbError, status } = await this.backend.from(PROFILES).insert({
+          id: data.user.id,
+          kullanici_adi: firstName,
+          kullanici_soyadi: lastName,
+          kullanici_gmail: email,
+        });
+        // Status 0: the request never reached the database (network failure).
+        if (dbError && status === 0) throw new PostgrestError(dbError);
+        if (dbError) {
+          this.errorMessage = `Profil bilgileri kaydedilemedi: ${dbError.message}`;
+        } else {
+          result = true;
+          // A sign-up that signed the user in would otherwise greet a guest
+          // until the next sign-in. Its announcement comes after this call's end.
+          if (data.session) this._loadProfileInBackground();
+        }
+      }
+    } catch (e) {
+      this.errorMessage = isAuthError(e) ? this._mapAuthError(e) : 'Beklenmedik bir hata oluştu.';
+    } finally {
+      this._ownSignIns--;
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+    return result;
   }
 
-  async fetchUserProfile(): Promise<void> {}
+  /** Loads `currentUser` for the session's user. Errors reach the caller; `currentUser` is then kept. */
+  async fetchUserProfile(): Promise<void> {
+    const {
+      data: { session },
+      error: sessionError,
+    } = await this.backend.auth.getSession();
+    if (sessionError) throw sessionError;
+    const user = session?.user;
+    if (!user) return;
+    const signOutsBefore = this._signOutCount;
+    const { data, error } = await this.backend.from(PROFILES).select('*').eq('id', user.id).single();
+    if (error) throw error instanceof Error ? error : new PostgrestError(error);
+    const profile = UserModel.fromMap(data as Record<string, unknown>);
+    if (this._signOutCount !== signOutsBefore) return;
+    this.currentUser = profile;
+    this.notifyListeners();
+  }
 
-  async logout(): Promise<void> {}
+  /** Signs out and clears `currentUser`. A failed sign-out reaches the caller and changes nothing here. */
+  async logout(): Promise<void> {
+    this._ownSignOuts++;
+    try {
+      const { error } = await this.backend.auth.signOut();
+      if (error) throw error;
+    } finally {
+      this._ownSignOuts--;
+    }
+    this._session = null;
+    this._signOutCount++;
+    this.currentUser = null;
+    this.notifyListeners();
+  }
+
+  /** Turns a service error message into a Turkish text (first matching fragment wins). */
+  _mapSupabaseError(message: string): string {
+    for (const [fragment, text] of ERROR_TEXTS) if (message.includes(fragment)) return text;
+    return GENERIC_TEXT;
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._unsubscribe();
+    super.dispose();
+  }
+
+  private _mapAuthError(error: AuthError): string {
+    const text = this._mapSupabaseError(String(error.message ?? ''));
+    // An unreachable server, whatever words the platform used for it.
+    if (text === GENERIC_TEXT && error.name === 'AuthRetryableFetchError') return NETWORK_TEXT;
+    return text;
+  }
+
+  /**
+   * Follows the client's session. Sign-ins by login/register are announced by
+   * those calls (at their end), and a sign-out by logout by logout itself;
+   * every other change comes from the client on its own (a refresh, a failed
+   * refresh, another tab) and is announced here so the access rule runs again.
+   */
+  private _onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
+    switch (event) {
+      case 'INITIAL_SESSION': {
+        if (this._sessionKnownAtStart) return;
+        const had = this._session;
+        this._session = session;
+        if (session?.user && !this.currentUser) this._loadProfileInBackground();
+        if (had?.user?.id !== session?.user?.id || (had === null) !== (session === null)) this.notifyListeners();
+        return;
+      }
+      case 'SIGNED_OUT':
+        this._session = null;
+        this._signOutCount++;
+        this.currentUser = null;
+        if (this._ownSignOuts === 0) this.notifyListeners();
+        return;
+      case 'SIGNED_IN':
+        this._session = session;
+        if (this._ownSignIns > 0) return;
+        // Signed in elsewhere (another tab): the profile shown must be this user's.
+        if (this.currentUser && this.currentUser.id !== session?.user?.id) this.currentUser = null;
+        if (session?.user && !this.currentUser) this._loadProfileInBackground();
+        this.notifyListeners();
+        return;
+      default:
+        // TOKEN_REFRESHED, USER_UPDATED, PASSWORD_RECOVERY, MFA_CHALLENGE_VERIFIED.
+        this._session = session;
+        this.notifyListeners();
+    }
+  }
+
+  private _loadProfileInBackground(): void {
+    // Deferred: the client runs its event callbacks inside its own lock, and
+    // the profile read needs the session again.
+    setTimeout(() => {
+      if (this._disposed) return;
+      this.fetchUserProfile().catch(() => {
+        // Swallowed on purpose: the screens keep their fallbacks; the next sign-in retries.
+      });
+    }, 0);
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
 }
