@@ -1,16 +1,140 @@
-// Placeholder with the final public shape; the chat work replaces the body.
+import { randomUUID } from 'expo-crypto';
+
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
+import { MessageModel, trimWhiteSpace } from '@/data/models/MessageModel';
+import { N8nException, type ChatService } from '@/data/repositories/N8nChatService';
 
+export type { ChatService };
+
+export const WELCOME_TEXT =
+  "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯\n\nKariyer hedeflerin, CV hazırlama, mülakat hazırlığı veya profesyonel gelişimin hakkında yardımcı olmaya hazırım.\n\nNe konuşmak istersin?";
+export const GENERIC_ERROR_TEXT = '⚠️ Bir hata oluştu. Lütfen tekrar deneyin.';
+
+export function webhookErrorText(message: string): string {
+  return `⚠️ N8N bağlantı hatası:\n${message}\n\n_app_config dosyasındaki webhook URL'ini kontrol edin._`;
+}
+
+export interface ChatProviderOptions {
+  /** Random UUID v4 maker; tests pin it. */
+  newId?: () => string;
+  /** Milliseconds since the epoch, for the welcome message's id. */
+  nowMs?: () => number;
+}
+
+/** The web's own generator where present (also Node); Expo's native one otherwise. */
+function defaultNewId(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return webCrypto?.randomUUID ? webCrypto.randomUUID() : randomUUID();
+}
+
+/** The app's one conversation, in memory only. */
 export class ChatProvider extends ChangeNotifier {
-  isLoading = false;
-  hasError = false;
+  readonly sessionId: string;
+  private _userId: string | null = null;
+  private _messages: MessageModel[] = [];
+  private _snapshot: readonly MessageModel[] | null = null;
+  private _pending = 0;
+  private _hasError = false;
+  // The notice a retry may take back: only this one, never a reply that ended later.
+  private _errorNoticeId: string | null = null;
+  private readonly newId: () => string;
+  private readonly nowMs: () => number;
 
-  get messages(): readonly unknown[] {
-    return [];
+  constructor(
+    private readonly service: ChatService,
+    options: ChatProviderOptions = {},
+  ) {
+    super();
+    this.newId = options.newId ?? defaultNewId;
+    this.nowMs = options.nowMs ?? Date.now;
+    this.sessionId = this.newId();
   }
 
-  init(_userId?: string | null): void {}
+  /** Read-only snapshot, the same frozen array until the next change. */
+  get messages(): readonly MessageModel[] {
+    return (this._snapshot ??= Object.freeze(this._messages.slice()));
+  }
 
-  async sendMessage(_text: string, _options?: { context?: ChatContext }): Promise<void> {}
+  /** A send is waiting for the assistant. */
+  get isLoading(): boolean {
+    return this._pending > 0;
+  }
+
+  /** The last send failed; the screen offers a retry. */
+  get hasError(): boolean {
+    return this._hasError;
+  }
+
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  init(userId?: string | null): void {
+    this._userId = userId ?? null;
+    if (this._messages.length === 0) this._addWelcomeMessage();
+  }
+
+  /** Never fails: every failure becomes an assistant message and sets `hasError`. */
+  async sendMessage(text: string, { context = ChatContext.chat }: { context?: ChatContext } = {}): Promise<void> {
+    const message = trimWhiteSpace(text);
+    if (message.length === 0) return;
+    this.append(MessageModel.fromUser(this.newId(), message));
+    this._pending++;
+    this._hasError = false;
+    this.notifyListeners();
+
+    let reply: MessageModel;
+    try {
+      const answer = await this.service.sendMessage({
+        context,
+        message,
+        sessionId: this.sessionId,
+        userId: this._userId ?? 'anonymous',
+      });
+      reply = MessageModel.fromBot(this.newId(), answer);
+    } catch (error) {
+      const text = error instanceof N8nException ? webhookErrorText(error.message) : GENERIC_ERROR_TEXT;
+      reply = MessageModel.fromBot(this.newId(), text);
+      this._hasError = true;
+      this._errorNoticeId = reply.id;
+    }
+    this.append(reply);
+    this._pending--;
+    this.notifyListeners();
+  }
+
+  /** Resends the last user message with the context `chat`. */
+  async retryLast(): Promise<void> {
+    let last: MessageModel | undefined;
+    for (let i = this._messages.length - 1; i >= 0 && !last; i--) {
+      if (this._messages[i].isUser) last = this._messages[i];
+    }
+    if (!last) throw new Error('No user message');
+    const tail = this._messages[this._messages.length - 1];
+    if (this._hasError && !tail.isUser && tail.id === this._errorNoticeId) {
+      this._messages.pop();
+      this._snapshot = null;
+    }
+    this._hasError = false;
+    await this.sendMessage(last.text);
+  }
+
+  /** Back to the welcome message; a waiting send still appends its answer. */
+  clearMessages(): void {
+    this._messages = [];
+    this._snapshot = null;
+    this._hasError = false;
+    this._addWelcomeMessage();
+  }
+
+  private _addWelcomeMessage(): void {
+    this.append(MessageModel.fromBot(`welcome_${this.nowMs()}`, WELCOME_TEXT));
+    this.notifyListeners();
+  }
+
+  private append(message: MessageModel): void {
+    this._messages.push(message);
+    this._snapshot = null;
+  }
 }
