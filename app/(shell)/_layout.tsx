@@ -1,0 +1,3 @@
+import { MainShell } from '@/presentation/screens/home/MainShell';
+
+export default MainShell;

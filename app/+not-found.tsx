@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '@/presentation/screens/NotFoundScreen';
+
+export default NotFoundScreen;

@@ -1,0 +1,235 @@
+// Shared helpers of the browser tests. The stack (backend + web build) is
+// started once by scripts/e2e.ts, which passes its addresses in E2E_* variables.
+import { randomUUID } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { createClient, type Session } from '@supabase/supabase-js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackend } from '../server';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run test:e2e"`);
+  return value;
+}
+
+export const env = {
+  get webUrl() {
+    return required('E2E_WEB_URL');
+  },
+  get backendUrl() {
+    return required('E2E_BACKEND_URL');
+  },
+  get anonKey() {
+    return required('E2E_ANON_KEY');
+  },
+  get webhookUrl() {
+    return required('E2E_WEBHOOK_URL');
+  },
+  get jwtSecret() {
+    return required('E2E_JWT_SECRET');
+  },
+};
+
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's /usr/bin/chromium). */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [candidate], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Try the next name.
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Start in the dark theme (the stored "theme_mode" preference). */
+  dark?: boolean;
+  /** Start signed in with this session (as the client stores it). */
+  session?: Session;
+}
+
+/** A phone-sized page (390 by 844, touch) with optional stored preference and session. */
+export async function newPhonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'tr-TR',
+  });
+  const seed: Record<string, string> = {};
+  if (options.dark) seed.theme_mode = 'true';
+  if (options.session) seed[storageKey()] = JSON.stringify(options.session);
+  if (Object.keys(seed).length) {
+    await context.addInitScript((entries) => {
+      // Only on the first load of the context, so later reloads see what the app wrote.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The key supabase-js keeps the session under, derived from the backend URL. */
+export function storageKey(url = env.backendUrl): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** Opens a path of the web build and waits until the app has drawn. */
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, env.webUrl).toString());
+  await page.waitForLoadState('networkidle');
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  id: string;
+  session: Session;
+}
+
+export function uniqueEmail(tag = 'user'): string {
+  return `${tag}-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** Creates an account with its profile row through the backend's API, as the app would. */
+export async function signUpUser(partial: Partial<Omit<TestUser, 'id' | 'session'>> = {}): Promise<TestUser> {
+  const user = {
+    email: partial.email ?? uniqueEmail(),
+    password: partial.password ?? 'gizli-sifre-123',
+    firstName: partial.firstName ?? 'Ayşe',
+    lastName: partial.lastName ?? 'Yılmaz',
+  };
+  const client = createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await client.auth.signUp({ email: user.email, password: user.password });
+  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  const insert = await client.from('Profiles').insert({
+    id: data.user.id,
+    kullanici_adi: user.firstName,
+    kullanici_soyadi: user.lastName,
+    kullanici_gmail: user.email,
+  });
+  if (insert.error) throw new Error(`profile insert failed: ${insert.error.message}`);
+  return { ...user, id: data.user.id, session: data.session };
+}
+
+export interface RecordedRequest {
+  method: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface ScriptedWebhook {
+  url: string;
+  requests: RecordedRequest[];
+  /** Replace the answer for the following requests. */
+  setHandler(handler: WebhookHandler): void;
+  close(): Promise<void>;
+}
+
+export type WebhookHandler = (request: RecordedRequest, res: ServerResponse) => void | Promise<void>;
+
+/** A real HTTP server standing in for the assistant webhook, answering as the test says. */
+export async function scriptedWebhook(handler: WebhookHandler): Promise<ScriptedWebhook> {
+  let current = handler;
+  const requests: RecordedRequest[] = [];
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const recorded = { method: req.method ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      requests.push(recorded);
+      try {
+        await current(recorded, res);
+      } catch {
+        if (!res.headersSent) res.writeHead(500).end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/webhook/kariyer-chat`,
+    requests,
+    setHandler(next) {
+      current = next;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Sends the page's webhook requests to `url` instead of the build's webhook. */
+export async function routeWebhookTo(page: Page, url: string): Promise<void> {
+  await page.route(env.webhookUrl, (route) => route.continue({ url }));
+}
+
+/**
+ * A second backend with e-mail confirmation on, sharing the JWT secret, so
+ * the build's anon key is valid there too. Route a page to it with routeBackendTo.
+ */
+export async function startConfirmingBackend() {
+  return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: env.jwtSecret, emailConfirm: true });
+}
+
+/** Sends the page's backend requests (auth and REST) to another backend. */
+export async function routeBackendTo(page: Page, url: string): Promise<void> {
+  const from = env.backendUrl;
+  await page.route(
+    (u) => u.toString().startsWith(from) && !u.pathname.startsWith('/webhook/'),
+    (route) => route.continue({ url: url + route.request().url().slice(from.length) }),
+  );
+}
+
+/** Saves a screenshot under e2e/artifacts (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,41 @@
+// npm run test:e2e [-- e2e/file.e2e.ts ...]: starts the stack once, then runs
+// the browser tests against it with node's test runner.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startStack } from './stack.mts';
+import { ROOT } from './webBuild.mts';
+
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : readdirSync(join(ROOT, 'e2e'))
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .map((f) => join('e2e', f));
+
+const stack = await startStack();
+let code = 1;
+try {
+  code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--experimental-websocket', '--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_WEB_URL: stack.webUrl,
+          E2E_BACKEND_URL: stack.backendUrl,
+          E2E_ANON_KEY: stack.anonKey,
+          E2E_WEBHOOK_URL: stack.webhookUrl,
+          E2E_JWT_SECRET: stack.jwtSecret,
+        },
+      },
+    );
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+} finally {
+  await stack.close();
+}
+process.exit(code);

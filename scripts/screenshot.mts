@@ -1,0 +1,36 @@
+// Screenshots of the web build at phone size, for looking at a screen:
+//   npm run screenshot -- /home out.png [/chat out2.png ...] [--dark] [--signed-in]
+import { startStack } from './stack.mts';
+
+const args = process.argv.slice(2);
+const dark = args.includes('--dark');
+const signedIn = args.includes('--signed-in');
+const pairs = args.filter((a) => !a.startsWith('--'));
+if (pairs.length < 2 || pairs.length % 2) {
+  process.stderr.write('usage: npm run screenshot -- <path> <out.png> [<path> <out.png> ...] [--dark] [--signed-in]\n');
+  process.exit(2);
+}
+
+const stack = await startStack({ quiet: true });
+Object.assign(process.env, {
+  E2E_WEB_URL: stack.webUrl,
+  E2E_BACKEND_URL: stack.backendUrl,
+  E2E_ANON_KEY: stack.anonKey,
+  E2E_WEBHOOK_URL: stack.webhookUrl,
+  E2E_JWT_SECRET: stack.jwtSecret,
+});
+const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
+const browser = await launchBrowser();
+try {
+  const session = signedIn ? (await signUpUser()).session : undefined;
+  const { page } = await newPhonePage(browser, { dark, session });
+  for (let i = 0; i < pairs.length; i += 2) {
+    await open(page, pairs[i]);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: pairs[i + 1] });
+    process.stdout.write(`${pairs[i]} → ${pairs[i + 1]} (now at ${new URL(page.url()).pathname})\n`);
+  }
+} finally {
+  await browser.close();
+  await stack.close();
+}

@@ -1,0 +1,53 @@
+// The local stack the browser tests, screenshots and benchmarks run against:
+// the real backend on a free loopback port, and the web build pointing at it.
+import { randomBytes } from 'node:crypto';
+
+import { startBackend } from '../server/index.ts';
+import { serveStatic, type StaticServer } from './staticServer.mts';
+import { ensureWebBuild } from './webBuild.mts';
+
+export interface Stack {
+  webUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  webhookUrl: string;
+  jwtSecret: string;
+  close(): Promise<void>;
+}
+
+export async function startStack({
+  quiet = false,
+  extraEnv = {},
+}: { quiet?: boolean; extraEnv?: Record<string, string> } = {}): Promise<Stack> {
+  const jwtSecret = randomBytes(32).toString('hex');
+  const backend = await startBackend({ port: 0, dataDir: ':memory:', jwtSecret });
+  let web: StaticServer | undefined;
+  try {
+    const webhookUrl = `${backend.url}/webhook/kariyer-chat`;
+    const dir = await ensureWebBuild({
+      env: {
+        EXPO_PUBLIC_SUPABASE_URL: backend.url,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+        EXPO_PUBLIC_N8N_WEBHOOK_URL: webhookUrl,
+        ...extraEnv,
+      },
+      quiet,
+    });
+    web = await serveStatic(dir);
+    const served = web;
+    return {
+      webUrl: served.url,
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+      webhookUrl,
+      jwtSecret,
+      close: async () => {
+        await served.close();
+        await backend.close();
+      },
+    };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}

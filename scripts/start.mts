@@ -1,0 +1,48 @@
+// npm start: the local backend and the app's development server pointing at it.
+// Settings already given in the environment or in .env / .env.local win, so the
+// same command runs the app against a hosted Supabase project and n8n.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+
+import { ROOT } from './webBuild.mts';
+
+const fromFiles: Record<string, string> = {};
+for (const file of ['.env', '.env.local']) {
+  const path = join(ROOT, file);
+  if (existsSync(path)) Object.assign(fromFiles, parseEnv(readFileSync(path, 'utf8')));
+}
+const setting = (name: string) => process.env[name] || fromFiles[name] || '';
+
+const appEnv: Record<string, string> = {};
+let stop = async () => {};
+if (!setting('EXPO_PUBLIC_SUPABASE_URL')) {
+  const { startBackend } = await import('../server/index.ts');
+  const backend = await startBackend({
+    port: Number(process.env.PORT ?? 54321),
+    dataDir: process.env.BACKEND_DATA_DIR ?? join(ROOT, '.data'),
+  });
+  appEnv.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  appEnv.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  if (!setting('EXPO_PUBLIC_N8N_WEBHOOK_URL'))
+    appEnv.EXPO_PUBLIC_N8N_WEBHOOK_URL = `${backend.url}/webhook/kariyer-chat`;
+  stop = () => backend.close();
+}
+
+const expo = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules/expo/bin/cli'), 'start', '--web', ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...appEnv, EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1' },
+  },
+);
+const shutdown = async (code: number) => {
+  await stop();
+  process.exit(code);
+};
+process.on('SIGINT', () => expo.kill('SIGINT'));
+process.on('SIGTERM', () => expo.kill('SIGTERM'));
+expo.on('exit', (code) => void shutdown(code ?? 0));

@@ -1,0 +1,75 @@
+// Builds the web bundle for a given set of build-time settings, reusing an
+// earlier build when neither the sources nor the settings changed.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..');
+
+const SOURCE_DIRS = ['app', 'src', 'assets'];
+const SOURCE_FILES = ['app.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+
+function* walk(dir: string): Generator<string> {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* walk(path);
+    else if (!/\.test\.tsx?$/.test(name)) yield path;
+  }
+}
+
+function sourceHash(env: Record<string, string>, extraRoot?: string): string {
+  const hash = createHash('sha256');
+  const files = [
+    ...SOURCE_DIRS.flatMap((d) => [...walk(join(ROOT, d))]),
+    ...SOURCE_FILES.map((f) => join(ROOT, f)).filter(existsSync),
+    ...(extraRoot ? [...walk(extraRoot)] : []),
+  ].sort();
+  for (const file of files) {
+    hash.update(relative(ROOT, file));
+    hash.update(readFileSync(file));
+  }
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  return hash.digest('hex').slice(0, 16);
+}
+
+export interface WebBuildOptions {
+  /** EXPO_PUBLIC_* settings baked into the bundle. */
+  env: Record<string, string>;
+  /** Another app root (a bare app for the benchmark). */
+  appRoot?: string;
+  outRoot?: string;
+  quiet?: boolean;
+}
+
+/** Returns the folder holding index.html and the bundle. */
+export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-web'), quiet }: WebBuildOptions) {
+  const key = sourceHash(env, appRoot);
+  const out = join(outRoot, key);
+  if (existsSync(join(out, 'index.html'))) return out;
+  rmSync(out, { recursive: true, force: true });
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          ...env,
+          ...(appRoot ? { EXPO_ROUTER_APP_ROOT: relative(ROOT, appRoot) } : {}),
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          NODE_ENV: 'production',
+        },
+        stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`))));
+  });
+  if (!quiet) process.stderr.write(`web build ready in ${((Date.now() - started) / 1000).toFixed(0)} s: ${out}\n`);
+  return out;
+}

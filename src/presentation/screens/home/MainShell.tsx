@@ -1,0 +1,145 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface _NavItem {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  route: 'home' | 'chat' | 'settings';
+}
+
+const NAV_ITEMS: readonly _NavItem[] = [
+  { icon: 'home-outline', activeIcon: 'home', label: 'Ana Sayfa', route: 'home' },
+  { icon: 'chat-outline', activeIcon: 'chat', label: 'Sohbet', route: 'chat' },
+  { icon: 'cog-outline', activeIcon: 'cog', label: 'Ayarlar', route: 'settings' },
+];
+
+/** The frame around home, chat and settings: each branch kept while hidden, built on first visit. */
+export function MainShell() {
+  return (
+    <Tabs
+      tabBar={(props) => <_GlassNavBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: true, animation: 'fade' }}
+    >
+      <Tabs.Screen name="home" options={{ title: 'Ana Sayfa' }} />
+      <Tabs.Screen name="chat" options={{ title: 'Sohbet' }} />
+      <Tabs.Screen name="settings" options={{ title: 'Ayarlar' }} />
+    </Tabs>
+  );
+}
+
+const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const dark = theme.dark;
+
+  const onTap = (index: number) => {
+    const route = state.routes[index];
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (event.defaultPrevented) return;
+    if (index === state.index) {
+      // Tapping the current item returns the branch to its start.
+      navigation.navigate(route.name, { screen: undefined });
+    } else {
+      navigation.navigate(route.name);
+    }
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            backgroundColor: dark ? 'rgba(20, 25, 39, 0.85)' : 'rgba(255, 255, 255, 0.85)',
+            borderColor: dark ? argb(0x26ffffff) : argb(0xffe4ebff),
+            boxShadow: `0px 8px 24px 0px rgba(0, 0, 0, ${dark ? 0.4 : 0.12}), 0px 0px 20px -2px rgba(0, 153, 255, 0.08)`,
+          },
+        ]}
+      >
+        {NAV_ITEMS.map((item, i) => (
+          <NavButton key={item.route} item={item} selected={state.index === i} onPress={() => onTap(i)} />
+        ))}
+      </View>
+    </View>
+  );
+};
+
+function NavButton({ item, selected, onPress }: { item: _NavItem; selected: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [swap] = useState(() => new Animated.Value(selected ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+    Animated.timing(swap, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+  }, [selected, fill, swap]);
+
+  const idle = theme.palette.textSecondary;
+  const inverse = useMemo(() => swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [swap]);
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
+        <LinearGradient
+          colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <View style={styles.icon}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: inverse }]}>
+          <MaterialCommunityIcons name={item.icon} size={22} color={idle} />
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
+          <MaterialCommunityIcons name={item.activeIcon} size={22} color="#FFFFFF" />
+        </Animated.View>
+      </View>
+      <View style={styles.labelBox}>
+        <Animated.Text numberOfLines={1} style={[styles.label, roboto(400), { color: idle, opacity: inverse }]}>
+          {item.label}
+        </Animated.Text>
+        <Animated.Text
+          numberOfLines={1}
+          style={[styles.label, styles.labelOver, roboto(700), { color: '#FFFFFF', opacity: swap }]}
+        >
+          {item.label}
+        </Animated.Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  bar: { flexDirection: 'row', padding: 8, borderRadius: 28, borderWidth: 1 },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 20, minHeight: 44 },
+  itemFill: { borderRadius: 20, overflow: 'hidden' },
+  icon: { width: 22, height: 22 },
+  labelBox: { marginTop: 3, alignItems: 'center' },
+  label: { fontSize: 10 },
+  labelOver: { position: 'absolute' },
+});
