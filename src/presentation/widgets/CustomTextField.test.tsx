@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithTheme } from '@/test/renderWithTheme';
+
+import { CustomTextField, Form, FormHandle, type TextHolder } from './CustomTextField';
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const required = (v: string | null) => (v ? null : 'Gerekli');
+
+function renderForm(holders: { a: TextHolder; b: TextHolder }, onDone = jest.fn()) {
+  const form = new FormHandle();
+  renderWithTheme(
+    <Form handle={form}>
+      <CustomTextField label="Şifre" icon="lock-outline" password text={holders.a} validator={required} testID="a" />
+      <CustomTextField
+        label="Şifre Onayı"
+        icon="lock-outline"
+        password
+        text={holders.b}
+        validator={(v) => (v === holders.a.text ? null : 'Farklı')}
+        onDone={onDone}
+        testID="b"
+      />
+      <Text>altında</Text>
+    </Form>,
+  );
+  return form;
+}
+
+describe('CustomTextField', () => {
+  it('the visible label is the accessible name; typing fills the text holder, any text', () => {
+    const a = { text: '' };
+    renderForm({ a, b: { text: '' } });
+    const long = 'مرحبا 😀 '.repeat(1250);
+    fireEvent.changeText(screen.getByLabelText('Şifre'), long);
+    expect(a.text).toBe(long);
+  });
+
+  it('checks run only when the form asks, all at once, and messages show under the fields', () => {
+    const a = { text: '' };
+    const b = { text: '' };
+    const form = renderForm({ a, b });
+    fireEvent.changeText(screen.getByLabelText('Şifre Onayı'), 'x');
+    expect(screen.queryByText('Gerekli')).toBeNull();
+    expect(screen.queryByText('Farklı')).toBeNull();
+
+    let valid = true;
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Gerekli')).toBeTruthy();
+    expect(screen.getByText('Farklı')).toBeTruthy();
+
+    // The confirmation is compared with the password's text at the time of the check.
+    fireEvent.changeText(screen.getByLabelText('Şifre'), 'x');
+    act(() => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(true);
+    expect(screen.queryByText('Gerekli')).toBeNull();
+    expect(screen.queryByText('Farklı')).toBeNull();
+  });
+
+  it('each password field toggles its own hidden state', () => {
+    renderForm({ a: { text: '' }, b: { text: '' } });
+    const [first, second] = [screen.getByLabelText('Şifre'), screen.getByLabelText('Şifre Onayı')];
+    expect(first.props.secureTextEntry).toBe(true);
+    expect(second.props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getAllByLabelText('Şifreyi göster')[0]);
+    expect(screen.getByLabelText('Şifre').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Şifre Onayı').props.secureTextEntry).toBe(true);
+    expect(screen.getAllByLabelText('Şifreyi gizle')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Şifreyi göster')).toHaveLength(1);
+  });
+
+  it('the action key runs the done action only', () => {
+    const onDone = jest.fn();
+    renderForm({ a: { text: '' }, b: { text: '' } }, onDone);
+    fireEvent(screen.getByLabelText('Şifre Onayı'), 'submitEditing');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Farklı')).toBeNull();
+  });
+
+  it('a plain field has no toggle and shows its text', () => {
+    renderWithTheme(<CustomTextField label="E-posta" icon="mail-outline" keyboard="email" text={{ text: '' }} />, {
+      dark: true,
+    });
+    const input = screen.getByLabelText('E-posta');
+    expect(input.props.secureTextEntry).toBeFalsy();
+    expect(input.props.keyboardType).toBe('email-address');
+    expect(screen.queryByLabelText('Şifreyi göster')).toBeNull();
+  });
+});

@@ -1,0 +1,208 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** The focus handle a screen keeps for a field (focus(), blur()). */
+export type FieldHandle = ComponentRef<typeof TextInput>;
+export type Validator = (value: string | null) => string | null;
+
+/** The screen's text holder for one field; the field edits `text`, the screen reads it. */
+export interface TextHolder {
+  text: string;
+}
+
+/** A text holder that lives as long as the calling screen. */
+export function useTextHolder(): TextHolder {
+  return useRef<TextHolder>({ text: '' }).current;
+}
+
+interface FormField {
+  /** Runs the field's check, shows its message, returns whether it passed. */
+  validate(): boolean;
+}
+
+/** Lets a screen run the checks of every field inside its `<Form>` at once. */
+export class FormHandle {
+  private readonly fields = new Set<FormField>();
+
+  register(field: FormField): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  /** Runs every check (all of them, so every message shows at once); true when all pass. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) valid = field.validate() && valid;
+    return valid;
+  }
+}
+
+export function useFormHandle(): FormHandle {
+  return useMemo(() => new FormHandle(), []);
+}
+
+const FormContext = createContext<FormHandle | null>(null);
+
+/** The fields below run their checks only when `handle.validate()` asks, never while typing. */
+export function Form({ handle, children }: { handle: FormHandle; children: ReactNode }) {
+  return <FormContext.Provider value={handle}>{children}</FormContext.Provider>;
+}
+
+export interface CustomTextFieldProps {
+  label: string;
+  hint?: string;
+  text: TextHolder;
+  password?: boolean;
+  keyboard?: 'text' | 'email';
+  validator?: Validator;
+  icon: IconName;
+  focusHandle?: Ref<FieldHandle>;
+  /** The keyboard's action key; the field itself neither moves the focus nor submits. */
+  onDone?: () => void;
+  /** The action key's look: "next" while more fields follow, "done" on the last. */
+  returnKeyType?: 'next' | 'done';
+  testID?: string;
+}
+
+const ICON_SIZE = 20;
+// The eye toggle is drawn at 20 plus Paper's padding; widen its touch area to 44.
+const TOGGLE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The labelled field of the account screens: leading icon, floating label, optional show/hide toggle. */
+export function CustomTextField({
+  label,
+  hint,
+  text,
+  password = false,
+  keyboard = 'text',
+  validator,
+  icon,
+  focusHandle,
+  onDone,
+  returnKeyType = 'next',
+  testID,
+}: CustomTextFieldProps) {
+  const theme = useAppTheme();
+  const tf = theme.components.textField;
+  const form = useContext(FormContext);
+  const [value, setValue] = useState(text.text);
+  const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // The form reads the holder, which is always the latest text (state may lag a render).
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate() {
+        const message = validatorRef.current?.(text.text) ?? null;
+        setError(message);
+        return message === null;
+      },
+    });
+  }, [form, text]);
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      text.text = next;
+      setValue(next);
+    },
+    [text],
+  );
+
+  const hidden = password && obscured;
+  const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
+  const email = keyboard === 'email';
+
+  return (
+    <View testID={testID}>
+      <TextInput
+        ref={focusHandle}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor={tf.hintColor}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={hidden}
+        keyboardType={email ? 'email-address' : 'default'}
+        autoCapitalize={email || password ? 'none' : 'sentences'}
+        autoCorrect={!(email || password)}
+        autoComplete={email ? 'email' : password ? 'password' : 'off'}
+        textContentType={email ? 'emailAddress' : password ? 'password' : 'none'}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onDone}
+        error={error !== null}
+        outlineColor={tf.border.color}
+        activeOutlineColor={tf.focusedBorder.color}
+        outlineStyle={{ borderRadius: tf.borderRadius, borderWidth }}
+        textColor={theme.palette.textPrimary}
+        selectionColor={theme.palette.primary}
+        cursorColor={theme.palette.primary}
+        style={[styles.input, { backgroundColor: tf.fill, fontSize: theme.text.bodyLarge.fontSize }]}
+        contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
+        left={
+          <TextInput.Icon
+            icon={({ color }) => <MaterialIcons name={icon} size={ICON_SIZE} color={color} />}
+            color={tf.iconColor}
+            size={ICON_SIZE}
+            // Decoration only: tapping it focuses the field, assistive tech skips it.
+            accessible={false}
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
+        right={
+          password ? (
+            <TextInput.Icon
+              icon={({ color }) => (
+                <MaterialIcons name={obscured ? 'visibility-off' : 'visibility'} size={ICON_SIZE} color={color} />
+              )}
+              color={tf.iconColor}
+              size={ICON_SIZE}
+              forceTextInputFocus={false}
+              onPress={() => setObscured((o) => !o)}
+              accessibilityLabel={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
+              hitSlop={TOGGLE_SLOP}
+              testID={testID ? `${testID}-toggle` : undefined}
+            />
+          ) : undefined
+        }
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={[styles.error, { color: theme.palette.error }]}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { minHeight: 56 },
+  error: { paddingHorizontal: 20, paddingTop: 6, paddingBottom: 0 },
+});
