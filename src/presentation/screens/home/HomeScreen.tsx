@@ -1,10 +1,466 @@
-// Placeholder until the screen is built: shows its Turkish title only.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomeScreen() {
+import { nav } from '@/core/router/navigation';
+import { useWatch } from '@/core/state/useWatch';
+import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAuthProvider } from '@/presentation/providers/AppProviders';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { GradientText } from '@/presentation/widgets/GradientText';
+
+import { _AmbientBackground } from './AmbientBackground';
+import { _FeatureCard, type _Feature } from './FeatureCard';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface _Tip {
+  readonly emoji: string;
+  readonly title: string;
+  readonly body: string;
+  readonly colors: AccentPair;
+}
+
+interface _StatItemData {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: MaterialIconName;
+}
+
+const FEATURES: readonly _Feature[] = [
+  {
+    icon: { set: 'material', name: 'work-outline' },
+    title: 'Kariyer Planlama',
+    subtitle: 'Yol haritanı oluştur',
+    colors: AccentPairs.brand,
+    route: '/career-planning',
+    badge: 'Popüler',
+  },
+  {
+    icon: { set: 'material', name: 'description' },
+    title: 'CV Rehberi',
+    subtitle: 'Özgeçmişini güçlendir',
+    colors: AccentPairs.cyan,
+    route: '/cv-guide',
+  },
+  {
+    icon: { set: 'material', name: 'trending-up' },
+    title: 'Gelişim Analizi',
+    subtitle: 'Güçlü yönlerini keşfet',
+    colors: AccentPairs.mint,
+    route: '/growth-analysis',
+    badge: 'Yeni',
+  },
+  {
+    icon: { set: 'material', name: 'handshake' },
+    title: 'Mülakat Hazırlık',
+    subtitle: 'Röportaja hazırlan',
+    colors: AccentPairs.coral,
+    route: '/interview-prep',
+  },
+];
+
+const TIPS: readonly _Tip[] = [
+  {
+    emoji: '🔗',
+    title: 'LinkedIn Gücü',
+    body: "Profilini güncel tut — recruiter'ların %87'si LinkedIn kullanıyor.",
+    colors: AccentPairs.brand,
+  },
+  {
+    emoji: '⏱\uFE0F',
+    title: 'Günde 15 Dakika',
+    body: 'Her gün 15 dakika sektör haberleri okumak 6 ayda büyük fark yaratır.',
+    colors: AccentPairs.cyan,
+  },
+  {
+    emoji: '🤝',
+    title: 'Network İşe Yarıyor',
+    body: "Pozisyonların %70'i halka açılmadan doldurulur. Networking şart.",
+    colors: AccentPairs.mint,
+  },
+];
+
+const STATS: readonly _StatItemData[] = [
+  { value: '4', label: 'Özellik', icon: 'grid-view' },
+  { value: 'AI', label: 'Destekli', icon: 'auto-awesome' },
+  { value: '7/24', label: 'Erişim', icon: 'access-time' },
+];
+
+/** Room kept free above the bottom inset for the floating navigation bar. */
+const NAV_BAR_CLEARANCE = 90;
+const BANNER_TITLE = 'Kariyer Asistanın\nHazır Seni Bekliyor';
+const WHITE = '#FFFFFF';
+const BRAND = AccentPairs.brand;
+
+/** The greeting for the local hour `h` (0 to 23). */
+export function _getGreeting(h: number): string {
+  if (h < 12) return 'Günaydın,';
+  if (h < 18) return 'İyi günler,';
+  return 'İyi akşamlar,';
+}
+
+export interface HomeScreenProps {
+  /** The local clock; replaceable so the greeting can be checked at fixed times. */
+  now?: () => Date;
+}
+
+/** The signed-in user's dashboard: greeting, chat banner, the four forms, tips and figures. */
+export function HomeScreen({ now = () => new Date() }: HomeScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Ana Sayfa</Text>
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <_AmbientBackground />
+      <ScrollView
+        testID="home-scroll"
+        style={[styles.flex, { marginTop: insets.top }]}
+        contentContainerStyle={{
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom + NAV_BAR_CLEARANCE,
+        }}
+        // Always draggable, even when everything fits.
+        alwaysBounceVertical
+        bounces
+        overScrollMode="always"
+        showsVerticalScrollIndicator={false}
+      >
+        {_buildTopBar()}
+        <_GreetingHero now={now} />
+        {_buildChatHeroBanner()}
+        {_buildSectionLabel('🚀 Özellikler')}
+        {_buildFeatureGrid()}
+        {_buildSectionLabel('💡 Günün İpuçları')}
+        {_buildTipsSection()}
+        {_buildStatsRow()}
+        <View style={styles.endSpace} />
+      </ScrollView>
     </View>
   );
 }
+
+function _buildTopBar() {
+  return <_TopBar />;
+}
+
+const _TopBar = function TopBar() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.topBar}>
+      <LinearGradient
+        colors={[argb(BRAND[0]), argb(BRAND[1])]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.brandTile}
+      >
+        <MaterialIcons name="explore" size={18} color={WHITE} />
+      </LinearGradient>
+      <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
+      <View style={styles.flex} />
+      <GlassBox borderRadius={12} padding={2}>
+        <_UserAvatar />
+      </GlassBox>
+    </View>
+  );
+};
+
+/** The user's initials on the brand gradient; redrawn on every account change. */
+const _UserAvatar = function UserAvatar() {
+  const auth = useWatch(useAuthProvider());
+  const initials = auth.currentUser?.initials ?? 'U';
+  return (
+    <LinearGradient
+      testID="home-avatar"
+      colors={[argb(BRAND[0]), argb(BRAND[1])]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.avatar}
+    >
+      <Text style={styles.avatarText}>{initials}</Text>
+    </LinearGradient>
+  );
+};
+
+/** Greeting by the local hour and the first name; redrawn on every account change. */
+const _GreetingHero = function GreetingHero({ now }: { now: () => Date }) {
+  const theme = useAppTheme();
+  const auth = useWatch(useAuthProvider());
+  const user = auth.currentUser;
+  // Only a missing user is replaced: an empty first name stays empty.
+  const name = user ? user.firstName : 'Misafir';
+  const heading: TextStyle = { ...theme.text.headlineLarge, lineHeight: 22 * 1.2 };
+  return (
+    <View style={styles.greeting}>
+      <Text style={heading} accessibilityRole="header">
+        {_getGreeting(now().getHours())}
+      </Text>
+      <View style={styles.nameLine}>
+        <_GreetingName name={name} style={heading} />
+        <Text style={heading}> 👋</Text>
+      </View>
+      <Text style={[theme.text.bodyMedium, styles.greetingSub, { color: theme.colors.onSurfaceVariant }]}>
+        Kariyer yolculuğunda sana yardımcı olmaya hazırım
+      </Text>
+    </View>
+  );
+};
+
+/**
+ * The first name in the brand gradient. The gradient spans the first 200
+ * units of the line and keeps its end colour beyond, so a short name shows
+ * only its first part.
+ */
+const _GreetingName = function GreetingName({ name, style }: { name: string; style: TextStyle }) {
+  if (Platform.OS === 'web') {
+    const webGradient = {
+      backgroundImage: `linear-gradient(90deg, ${argb(BRAND[0])} 0px, ${argb(BRAND[1])} 200px)`,
+      backgroundClip: 'text',
+      WebkitBackgroundClip: 'text',
+      color: 'transparent',
+      WebkitTextFillColor: 'transparent',
+    } as unknown as TextStyle; // web-only CSS properties
+    return (
+      <Text testID="greeting-name" style={[style, styles.nameShrink, webGradient]}>
+        {name}
+      </Text>
+    );
+  }
+  return (
+    <GradientText testID="greeting-name" colors={BRAND} style={{ ...style, fontSize: 22 }}>
+      {name}
+    </GradientText>
+  );
+};
+
+function _buildChatHeroBanner() {
+  return (
+    <Pressable
+      testID="chat-banner"
+      accessibilityRole="button"
+      accessibilityLabel={BANNER_TITLE.replace('\n', ' ')}
+      accessibilityHint="Sohbete Başla"
+      onPress={() => nav.go('/chat')}
+      style={styles.bannerOuter}
+    >
+      <LinearGradient
+        colors={[argb(BRAND[0]), argb(BRAND[1])]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <View style={styles.bannerContent}>
+          <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
+          <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />
+          <View style={styles.bannerRow}>
+            <View style={styles.flex}>
+              <View style={styles.aiPill}>
+                <Text style={styles.aiPillText}>✨ AI Destekli</Text>
+              </View>
+              <Text style={styles.bannerTitle}>{BANNER_TITLE}</Text>
+              <View style={styles.startPill}>
+                <MaterialIcons name="chat-bubble" size={16} color={argb(BRAND[0])} />
+                <Text style={styles.startPillText}>Sohbete Başla</Text>
+              </View>
+            </View>
+            <View style={styles.sparkleCircle}>
+              <MaterialIcons name="auto-awesome" size={36} color={WHITE} />
+            </View>
+          </View>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function _buildSectionLabel(title: string) {
+  return <_SectionLabel title={title} />;
+}
+
+const _SectionLabel = function SectionLabel({ title }: { title: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text accessibilityRole="header" style={[theme.text.titleLarge, styles.sectionLabel]}>
+      {title}
+    </Text>
+  );
+};
+
+function _buildFeatureGrid() {
+  // Two fixed rows of plain views: the grid has no scrolling of its own, so a
+  // drag that starts on it moves the page.
+  const rows = [FEATURES.slice(0, 2), FEATURES.slice(2, 4)];
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, i) => (
+        <View key={i} style={styles.gridRow}>
+          {row.map((feature) => (
+            <_FeatureCard key={feature.title} feature={feature} style={styles.gridCell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _buildTipsSection() {
+  return (
+    <ScrollView
+      testID="tips-strip"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.tipsStrip}
+      contentContainerStyle={styles.tipsContent}
+    >
+      {TIPS.map((tip) => (
+        <_TipCard key={tip.title} tip={tip} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const _TipCard = function TipCard({ tip }: { tip: _Tip }) {
+  const theme = useAppTheme();
+  const [first, second] = tip.colors;
+  return (
+    <View testID={`tip-${tip.title}`} style={[styles.tipCard, { borderColor: withOpacity(first, 25) }]}>
+      <LinearGradient
+        pointerEvents="none"
+        colors={[withOpacity(first, 15), withOpacity(second, 6)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[StyleSheet.absoluteFill, { borderRadius: 15 }]}
+      />
+      <View style={styles.tipHead}>
+        <Text style={styles.tipEmoji}>{tip.emoji}</Text>
+        <Text style={[theme.text.titleSmall, styles.tipTitle]} numberOfLines={1}>
+          {tip.title}
+        </Text>
+      </View>
+      {/* The body fills the rest of the card and is cut where it overflows. */}
+      <View style={styles.tipBody}>
+        <Text style={theme.text.bodySmall}>{tip.body}</Text>
+      </View>
+    </View>
+  );
+};
+
+function _buildStatsRow() {
+  return <_StatsRow />;
+}
+
+const _StatsRow = function StatsRow() {
+  return (
+    <GlassBox
+      testID="stats-row"
+      borderRadius={20}
+      padding={{ paddingHorizontal: 8, paddingVertical: 20 }}
+      style={styles.stats}
+    >
+      <View style={styles.statsRow}>
+        {STATS.map((item, i) => (
+          <View key={item.value} style={styles.statsCell}>
+            {i > 0 ? _divider() : null}
+            <_StatItem item={item} />
+          </View>
+        ))}
+      </View>
+    </GlassBox>
+  );
+};
+
+function _divider() {
+  return <View style={styles.divider} />;
+}
+
+const _StatItem = function StatItem({ item }: { item: _StatItemData }) {
+  const theme = useAppTheme();
+  const primary = argb(AppColors.primary);
+  return (
+    <View style={styles.statItem}>
+      <MaterialIcons name={item.icon} size={20} color={primary} />
+      <Text style={[theme.text.titleLarge, styles.statValue, { color: primary }]}>{item.value}</Text>
+      <Text style={theme.text.labelSmall}>{item.label}</Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginHorizontal: 20 },
+  brandTile: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  brandName: { marginLeft: 8 },
+  avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: WHITE, fontSize: 14, ...roboto(700) },
+  greeting: { marginTop: 28, marginHorizontal: 20 },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  nameShrink: { flexShrink: 1 },
+  greetingSub: { marginTop: 6 },
+  bannerOuter: {
+    marginTop: 24,
+    marginHorizontal: 20,
+    borderRadius: 24,
+    boxShadow: `0px 10px 24px 0px ${withOpacity(0xff00c3ff, 35)}`,
+  },
+  banner: { borderRadius: 24, padding: 24 },
+  bannerContent: { overflow: 'hidden' },
+  decoCircle: { position: 'absolute', backgroundColor: withOpacity(AppColors.white, 6) },
+  decoLarge: { width: 100, height: 100, borderRadius: 50, top: -20, right: -20 },
+  decoSmall: { width: 80, height: 80, borderRadius: 40, bottom: -30, right: 20 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center' },
+  aiPill: {
+    alignSelf: 'flex-start',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: withOpacity(AppColors.white, 20),
+  },
+  aiPillText: { color: WHITE, fontSize: 11, ...roboto(600) },
+  bannerTitle: { marginTop: 10, color: WHITE, fontSize: 20, lineHeight: 24, ...roboto(700) },
+  startPill: {
+    marginTop: 16,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: WHITE,
+  },
+  startPillText: { color: argb(0xff00c3ff), fontSize: 13, ...roboto(700) },
+  sparkleCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    marginLeft: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.white, 15),
+  },
+  sectionLabel: { marginTop: 28, marginHorizontal: 20 },
+  grid: { marginTop: 16, marginHorizontal: 20, gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  // Width 0.95 of the height.
+  gridCell: { flex: 1, aspectRatio: 0.95 },
+  tipsStrip: { marginTop: 16, height: 150, flexGrow: 0 },
+  tipsContent: { paddingLeft: 20, paddingRight: 8 },
+  tipCard: { width: 220, height: 150, marginRight: 12, borderRadius: 16, borderWidth: 1, padding: 16 },
+  tipHead: { flexDirection: 'row', alignItems: 'center' },
+  tipEmoji: { fontSize: 20 },
+  tipTitle: { marginLeft: 8, flexShrink: 1 },
+  tipBody: { flex: 1, marginTop: 8, overflow: 'hidden' },
+  stats: { marginTop: 24, marginHorizontal: 20 },
+  statsRow: { flexDirection: 'row', alignItems: 'center' },
+  statsCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 40, backgroundColor: withOpacity(0xff9e9e9e, 20) },
+  statItem: { flex: 1, alignItems: 'center' },
+  statValue: { marginTop: 4 },
+  endSpace: { height: 32 },
+});
