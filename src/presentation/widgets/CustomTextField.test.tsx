@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithTheme } from '@/test/renderWithTheme';
 
-import { CustomTextField, Form, FormHandle, type TextHolder } from './CustomTextField';
+import { CustomTextField, Form, FormHandle, TextHolder } from './CustomTextField';
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -32,16 +32,16 @@ function renderForm(holders: { a: TextHolder; b: TextHolder }, onDone = jest.fn(
 
 describe('CustomTextField', () => {
   it('the visible label is the accessible name; typing fills the text holder, any text', () => {
-    const a = { text: '' };
-    renderForm({ a, b: { text: '' } });
+    const a = new TextHolder();
+    renderForm({ a, b: new TextHolder() });
     const long = 'مرحبا 😀 '.repeat(1250);
     fireEvent.changeText(screen.getByLabelText('Şifre'), long);
     expect(a.text).toBe(long);
   });
 
   it('checks run only when the form asks, all at once, and messages show under the fields', () => {
-    const a = { text: '' };
-    const b = { text: '' };
+    const a = new TextHolder();
+    const b = new TextHolder();
     const form = renderForm({ a, b });
     fireEvent.changeText(screen.getByLabelText('Şifre Onayı'), 'x');
     expect(screen.queryByText('Gerekli')).toBeNull();
@@ -66,7 +66,7 @@ describe('CustomTextField', () => {
   });
 
   it('each password field toggles its own hidden state', () => {
-    renderForm({ a: { text: '' }, b: { text: '' } });
+    renderForm({ a: new TextHolder(), b: new TextHolder() });
     const [first, second] = [screen.getByLabelText('Şifre'), screen.getByLabelText('Şifre Onayı')];
     expect(first.props.secureTextEntry).toBe(true);
     expect(second.props.secureTextEntry).toBe(true);
@@ -80,14 +80,14 @@ describe('CustomTextField', () => {
 
   it('the action key runs the done action only', () => {
     const onDone = jest.fn();
-    renderForm({ a: { text: '' }, b: { text: '' } }, onDone);
+    renderForm({ a: new TextHolder(), b: new TextHolder() }, onDone);
     fireEvent(screen.getByLabelText('Şifre Onayı'), 'submitEditing');
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Farklı')).toBeNull();
   });
 
   it('a plain field has no toggle and shows its text', () => {
-    renderWithTheme(<CustomTextField label="E-posta" icon="mail-outline" keyboard="email" text={{ text: '' }} />, {
+    renderWithTheme(<CustomTextField label="E-posta" icon="mail-outline" keyboard="email" text={new TextHolder()} />, {
       dark: true,
     });
     const input = screen.getByLabelText('E-posta');

@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ComponentProps,
   type ComponentRef,
@@ -22,14 +21,18 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type FieldHandle = ComponentRef<typeof TextInput>;
 export type Validator = (value: string | null) => string | null;
 
-/** The screen's text holder for one field; the field edits `text`, the screen reads it. */
-export interface TextHolder {
-  text: string;
+/** The screen's text holder for one field; the field edits it, the screen reads `text`. */
+export class TextHolder {
+  constructor(public text = '') {}
+
+  set(value: string): void {
+    this.text = value;
+  }
 }
 
 /** A text holder that lives as long as the calling screen. */
 export function useTextHolder(): TextHolder {
-  return useRef<TextHolder>({ text: '' }).current;
+  return useState(() => new TextHolder())[0];
 }
 
 interface FormField {
@@ -107,23 +110,21 @@ export function CustomTextField({
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  // The form reads the holder, which is always the latest text (state may lag a render).
-  const validatorRef = useRef(validator);
-  validatorRef.current = validator;
+  // The check reads the holder, which always has the latest text (state may lag a render).
   useEffect(() => {
     if (!form) return;
     return form.register({
       validate() {
-        const message = validatorRef.current?.(text.text) ?? null;
+        const message = validator?.(text.text) ?? null;
         setError(message);
         return message === null;
       },
     });
-  }, [form, text]);
+  }, [form, text, validator]);
 
   const onChangeText = useCallback(
     (next: string) => {
-      text.text = next;
+      text.set(next);
       setValue(next);
     },
     [text],
