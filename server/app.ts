@@ -1,0 +1,113 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthService } from './auth';
+import { bodyReader, header, json, type Reply, type Request } from './http';
+import type { JwtService } from './jwt';
+import type { RestService } from './rest';
+import type { WebhookService } from './webhook';
+
+export const WEBHOOK_PATH = '/webhook/kariyer-chat';
+
+const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const DEFAULT_ALLOW_HEADERS =
+  'apikey, authorization, x-client-info, x-supabase-api-version, content-type, accept, accept-profile, ' +
+  'content-profile, prefer, range, x-retry-count';
+// Without these, a browser hides the API version header and auth errors lose their codes.
+const EXPOSE_HEADERS = 'X-Supabase-Api-Version, Content-Range, X-Total-Count, Link, x-sb-error-code';
+
+export interface Services {
+  auth: AuthService;
+  rest: RestService;
+  webhook: WebhookService;
+  jwt: JwtService;
+  anonKey: string;
+  /** Where unexpected faults are reported (never request data). */
+  logError(message: string, err: unknown): void;
+}
+
+const noApiKey = () =>
+  json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+const badApiKey = () =>
+  json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+
+function notFound(method: string, path: string): Reply {
+  return json(404, { error: 'not_found', message: `No route for ${method} ${path}` });
+}
+
+export function createHandler(services: Services) {
+  async function apiKeyRefusal(req: Request): Promise<Reply | undefined> {
+    const key = header(req.headers, 'apikey') ?? req.url.searchParams.get('apikey') ?? undefined;
+    if (key === undefined || key === '') return noApiKey();
+    if (key === services.anonKey) return undefined;
+    try {
+      const claims = await services.jwt.verify(key);
+      // Any key with the anon (or service) role signed with the secret is valid, as on Supabase.
+      if (claims.role === 'anon' || claims.role === 'service_role') return undefined;
+    } catch {
+      // fall through
+    }
+    return badApiKey();
+  }
+
+  async function route(req: Request): Promise<Reply> {
+    const path = req.url.pathname;
+    if (path === WEBHOOK_PATH) return services.webhook.handle(req);
+    if (path === '/auth/v1/verify' && req.method === 'GET') return services.auth.verifyLink(req);
+    if (path.startsWith('/auth/v1/')) {
+      const refusal = await apiKeyRefusal(req);
+      if (refusal) return refusal;
+      return services.auth.handle(req, path.slice('/auth/v1'.length));
+    }
+    const rest = /^\/rest\/v1\/([^/]+)\/?$/.exec(path);
+    if (rest) {
+      const refusal = await apiKeyRefusal(req);
+      if (refusal) return refusal;
+      let table: string;
+      try {
+        table = decodeURIComponent(rest[1]);
+      } catch {
+        return json(400, { code: 'PGRST100', details: null, hint: null, message: 'Malformed table name in path' });
+      }
+      return services.rest.handle(req, table);
+    }
+    if (path === '/' || path === '/health') return json(200, { name: 'velmora-local-backend', status: 'ok' });
+    return notFound(req.method, path);
+  }
+
+  return async function handle(incoming: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = incoming.method ?? 'GET';
+    const cors: Record<string, string> = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': EXPOSE_HEADERS,
+    };
+    let reply: Reply;
+    let path = '?';
+    try {
+      const url = new URL(incoming.url ?? '/', 'http://localhost');
+      path = url.pathname;
+      if (method === 'OPTIONS') {
+        const requested = header(incoming.headers, 'access-control-request-headers');
+        reply = {
+          status: 204,
+          headers: {
+            'Access-Control-Allow-Methods': ALLOW_METHODS,
+            'Access-Control-Allow-Headers':
+              requested && /^[\w\-, ]+$/.test(requested) ? requested : DEFAULT_ALLOW_HEADERS,
+            'Access-Control-Max-Age': '86400',
+          },
+        };
+      } else {
+        reply = await route({ method, url, headers: incoming.headers, text: bodyReader(incoming) });
+      }
+    } catch (err) {
+      services.logError(`Internal error on ${method} ${path}`, err);
+      reply = json(500, { error: 'internal_error', message: 'Internal server error' });
+    }
+    if (res.headersSent || res.destroyed) return;
+    const body = reply.body ?? '';
+    const headers: Record<string, string | number> = { ...cors, ...reply.headers };
+    if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] = Buffer.byteLength(body);
+    if (!incoming.complete && reply.status === 413) headers['Connection'] = 'close';
+    res.writeHead(reply.status, headers);
+    res.end(reply.status === 204 ? undefined : body);
+  };
+}

@@ -1,0 +1,99 @@
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+// Bodies up to this size are read to the end before the 413, so the client sees the answer
+// instead of a reset connection; anything larger is cut off.
+const DRAIN_LIMIT_BYTES = 16 * MAX_BODY_BYTES;
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export function json(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(value),
+  };
+}
+
+export interface Request {
+  method: string;
+  url: URL;
+  headers: IncomingHttpHeaders;
+  /** The body decoded as UTF-8; throws `BodyError`. */
+  text(): Promise<string>;
+}
+
+export class BodyError extends Error {
+  constructor(
+    readonly kind: 'too_large' | 'bad_encoding' | 'aborted',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function bodyReader(req: IncomingMessage): () => Promise<string> {
+  let result: Promise<string> | undefined;
+  return () => (result ??= readBody(req));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT_BYTES) {
+      req.resume();
+      reject(new BodyError('too_large', 'Request body is larger than 1 MiB'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT_BYTES) req.destroy();
+    });
+    req.on('error', reject);
+    req.on('close', () => reject(new BodyError('aborted', 'Request body was not received completely')));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyError('too_large', 'Request body is larger than 1 MiB'));
+        return;
+      }
+      try {
+        // Decode once from the joined bytes: multi-byte letters may straddle chunks.
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new BodyError('bad_encoding', 'Request body is not valid UTF-8'));
+      }
+    });
+  });
+}
+
+/** Parses JSON, telling malformed text apart from a valid document. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (err) {
+    return { ok: false, error: (err as Error).message };
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function bearerToken(headers: IncomingHttpHeaders): string | undefined | null {
+  const value = header(headers, 'authorization');
+  if (value === undefined) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value);
+  return m ? m[1] : null;
+}

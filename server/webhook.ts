@@ -1,0 +1,222 @@
+import { BodyError, bearerToken, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import { JwtProblem, type JwtService } from './jwt';
+
+export interface LlmConfig {
+  /** OpenAI-compatible API root, e.g. http://127.0.0.1:11434/v1 for Ollama. */
+  baseUrl: string;
+  model: string;
+  apiKey?: string;
+}
+
+export interface WebhookConfig {
+  requireAuth: boolean;
+  llm?: LlmConfig;
+}
+
+const FIELDS = ['message', 'userId', 'sessionId', 'context', 'timestamp', 'source'] as const;
+type ChatRequest = Record<(typeof FIELDS)[number], string>;
+
+const LLM_TIMEOUT_MS = 100_000; // the app gives up after 120 s
+const MAX_TURNS = 10;
+const MAX_CONVERSATIONS = 1000;
+const QUOTE_LENGTH = 200;
+
+export const CONTEXT_NAMES: Record<string, string> = {
+  chat: 'Sohbet',
+  career_planning: 'Kariyer Planlama',
+  cv_guide: 'CV Rehberi',
+  growth_analysis: 'Gelişim Analizi',
+  interview_prep: 'Mülakat Hazırlığı',
+};
+
+export const DEMO_REPLY_PREFIX = 'Merhaba! Ben yerel demo asistanıyım.';
+
+const BASE_PROMPT =
+  'Sen Velmora uygulamasının kariyer koçu asistanısın. Her zaman Türkçe, sıcak ve profesyonel bir dille yanıt ver. ' +
+  'Kullanıcının belirtmediği hiçbir deneyimi, eğitimi, beceriyi, unvanı, kurumu ya da başarıyı uydurma ve ona ' +
+  'atfetme; bilgi eksikse varsayımda bulunmak yerine kullanıcıya sor. Somut ve uygulanabilir öneriler ver, ' +
+  'yanıtını kısa başlıklar ve maddelerle düzenle.';
+
+export const CONTEXT_PROMPTS: Record<string, string> = {
+  chat: 'Kullanıcıyla serbest bir kariyer sohbeti yürütüyorsun; sorularını açık ve kısa yanıtla.',
+  career_planning:
+    'Kullanıcı kariyer planlama formunu doldurdu. Hedeflerine göre kısa, orta ve uzun vadeli bir yol haritası çıkar; ' +
+    'her adım için somut eylemler ve süre önerileri ver.',
+  cv_guide:
+    'Kullanıcı CV rehberi formunu doldurdu. CV yapısı, özet bölümü ve madde ifadeleri için öneriler sun; yalnızca ' +
+    'kullanıcının belirttiği deneyim ve becerileri kullan.',
+  growth_analysis:
+    'Kullanıcı gelişim analizi formunu doldurdu. Güçlü yönlerini ve gelişim alanlarını değerlendir, öğrenme ' +
+    'kaynakları ve ölçülebilir hedefler öner.',
+  interview_prep:
+    'Kullanıcı mülakata hazırlanıyor. Belirttiği pozisyona uygun olası soruları, iyi bir yanıtın yapısını (ör. STAR ' +
+    'yöntemi) ve hazırlık ipuçlarını ver.',
+};
+
+export function systemPrompt(context: string): string {
+  return `${BASE_PROMPT}\n\n${CONTEXT_PROMPTS[context] ?? CONTEXT_PROMPTS.chat}`;
+}
+
+/** The reply without a language model: fixed wording around the request's own context and text. */
+export function demoReply(req: ChatRequest, turn: number): string {
+  const flat = req.message.replace(/\s+/g, ' ').trim();
+  const chars = [...flat]; // code points, so an emoji is never cut in half
+  const quote = chars.length > QUOTE_LENGTH ? chars.slice(0, QUOTE_LENGTH).join('') + '…' : flat;
+  const context = CONTEXT_NAMES[req.context] ?? 'Genel';
+  return [
+    `${DEMO_REPLY_PREFIX} Bağlam: ${context}.`,
+    `Bu sohbetteki ${turn}. mesajınızı aldım: "${quote}"`,
+    'Bu yanıt bir dil modeli bağlı olmadan üretildi. Gerçek öneriler için sunucuda ASSISTANT_LLM_BASE_URL ve ' +
+      'ASSISTANT_LLM_MODEL ayarlarını yapın.',
+  ].join('\n');
+}
+
+interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** Recent turns per conversation, oldest conversations dropped first. */
+class ConversationMemory {
+  private readonly conversations = new Map<string, { messages: ChatMessage[]; turns: number }>();
+
+  get(key: string): { messages: ChatMessage[]; turns: number } {
+    const found = this.conversations.get(key);
+    if (!found) return { messages: [], turns: 0 };
+    this.conversations.delete(key); // re-insert below keeps the map in least-recently-used order
+    this.conversations.set(key, found);
+    return found;
+  }
+
+  record(key: string, user: string, assistant: string): void {
+    const entry = this.get(key);
+    const messages = [
+      ...entry.messages,
+      { role: 'user', content: user } as const,
+      { role: 'assistant', content: assistant } as const,
+    ];
+    this.conversations.delete(key);
+    this.conversations.set(key, { messages: messages.slice(-2 * MAX_TURNS), turns: entry.turns + 1 });
+    while (this.conversations.size > MAX_CONVERSATIONS) {
+      this.conversations.delete(this.conversations.keys().next().value!);
+    }
+  }
+}
+
+function webhookError(status: number, error: string, message: string, headers: Record<string, string> = {}): Reply {
+  return json(status, { error, message }, headers);
+}
+
+export class WebhookService {
+  private readonly memory = new ConversationMemory();
+
+  constructor(
+    private readonly jwt: JwtService,
+    private readonly config: WebhookConfig,
+  ) {}
+
+  async handle(req: Request): Promise<Reply> {
+    if (req.method !== 'POST') return webhookError(405, 'method_not_allowed', 'Use POST', { Allow: 'POST, OPTIONS' });
+
+    const user = await this.verifiedUser(req);
+    if (typeof user === 'object') return user;
+    if (user === undefined && this.config.requireAuth) {
+      return webhookError(
+        401,
+        'unauthorized',
+        "A signed-in user's access token is required (Authorization: Bearer <token>)",
+        {
+          'WWW-Authenticate': 'Bearer',
+        },
+      );
+    }
+
+    let text: string;
+    try {
+      text = await req.text();
+    } catch (err) {
+      if (err instanceof BodyError && err.kind === 'too_large')
+        return webhookError(413, 'request_too_large', err.message);
+      return webhookError(400, 'invalid_json', (err as Error).message);
+    }
+    const parsed = parseJson(text);
+    if (!parsed.ok) return webhookError(400, 'invalid_json', `Request body is not valid JSON: ${parsed.error}`);
+    if (!isPlainObject(parsed.value)) return webhookError(400, 'invalid_body', 'Request body must be a JSON object');
+    const body = parsed.value;
+    for (const field of FIELDS) {
+      if (!(field in body)) return webhookError(400, 'invalid_body', `Member "${field}" is missing`);
+      if (typeof body[field] !== 'string')
+        return webhookError(400, 'invalid_body', `Member "${field}" must be a string`);
+    }
+    const chat = body as ChatRequest;
+
+    // Only a verified user id may join the key: a client cannot pick someone else's memory.
+    const key = user ? `user:${user}:${chat.sessionId}` : `anonymous:${chat.sessionId}`;
+    const history = this.memory.get(key);
+    let answer: string;
+    if (this.config.llm) {
+      const result = await this.askModel(this.config.llm, chat, history.messages);
+      if (typeof result === 'object') return result;
+      answer = result;
+    } else {
+      answer = demoReply(chat, history.turns + 1);
+    }
+    this.memory.record(key, chat.message, answer);
+    return json(200, { response: answer });
+  }
+
+  /** The user id of a valid access token; undefined without one (or with the anon key). */
+  private async verifiedUser(req: Request): Promise<string | undefined | Reply> {
+    const token = bearerToken(req.headers);
+    if (token === undefined) return undefined;
+    const refuse = (message: string) =>
+      webhookError(401, 'invalid_token', message, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+    if (token === null) return refuse('The Authorization header must be "Bearer <access token>"');
+    try {
+      const claims = await this.jwt.verify(token);
+      if (claims.role === 'anon') return undefined;
+      if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') {
+        return refuse('The token is not a user access token');
+      }
+      return claims.sub;
+    } catch (err) {
+      if (!(err instanceof JwtProblem)) throw err;
+      return refuse(err.kind === 'expired' ? 'The access token has expired' : 'The access token is not valid');
+    }
+  }
+
+  private async askModel(llm: LlmConfig, chat: ChatRequest, history: ChatMessage[]): Promise<string | Reply> {
+    const messages: ChatMessage[] = [
+      { role: 'system', content: systemPrompt(chat.context) },
+      ...history,
+      { role: 'user', content: chat.message },
+    ];
+    let res: Response;
+    try {
+      res = await fetch(`${llm.baseUrl.replace(/\/+$/, '')}/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          ...(llm.apiKey ? { Authorization: `Bearer ${llm.apiKey}` } : {}),
+        },
+        body: JSON.stringify({ model: llm.model, messages, stream: false }),
+        signal: AbortSignal.timeout(LLM_TIMEOUT_MS),
+      });
+    } catch (err) {
+      const timedOut = (err as Error).name === 'TimeoutError';
+      return webhookError(
+        timedOut ? 504 : 502,
+        'llm_unavailable',
+        timedOut ? 'The language model did not answer in time' : 'The language model could not be reached',
+      );
+    }
+    const payload = await res.json().catch(() => undefined);
+    const content = (payload as { choices?: { message?: { content?: unknown } }[] } | undefined)?.choices?.[0]?.message
+      ?.content;
+    if (!res.ok || typeof content !== 'string') {
+      return webhookError(502, 'llm_failed', `The language model answered HTTP ${res.status} without a reply`);
+    }
+    return content;
+  }
+}
