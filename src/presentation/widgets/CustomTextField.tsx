@@ -7,18 +7,17 @@ import {
   useMemo,
   useState,
   type ComponentProps,
-  type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** The focus handle a screen keeps for a field (focus(), blur()). */
-export type FieldHandle = ComponentRef<typeof TextInput>;
+export type FieldHandle = NativeTextInput;
 export type Validator = (value: string | null) => string | null;
 
 /** The screen's text holder for one field; the field edits it, the screen reads `text`. */
