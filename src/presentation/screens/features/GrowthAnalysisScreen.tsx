@@ -1,10 +1,195 @@
-// Placeholder until the screen is built: shows its Turkish title only.
-import { Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { nav } from '@/core/router/navigation';
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { ChatContext } from '@/data/models/ChatContext';
+import { useChatProvider } from '@/presentation/providers/AppProviders';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+
+import {
+  ActionButton,
+  FormBody,
+  FormScaffold,
+  FormSection,
+  GlassField,
+  HORIZONTAL,
+  InfoBanner,
+  accentColors,
+  useSelectionProgress,
+  type BackdropSpec,
+} from './form';
+import {
+  SKILL_CATEGORIES,
+  composeGrowthAnalysisRequest,
+  initialRatings,
+  ratingOf,
+  type _SkillCategory,
+} from './growthAnalysisRequest';
+
+const ACCENT = AccentPairs.mint;
+const BACKDROP: BackdropSpec = { from: 'topLeft', color: 0xff00e5a0, darkOpacity: 12, lightOpacity: 7 };
+const BOXES = [1, 2, 3, 4, 5] as const;
+// This form's section titles carry 4 units below the text on top of the usual 12.
+const TITLE_GAP = 16;
 
 export function GrowthAnalysisScreen() {
+  const chat = useChatProvider();
+  const [ratings, setRatings] = useState<Record<string, number>>(initialRatings);
+  const [goal, setGoal] = useState('');
+  const [obstacle, setObstacle] = useState('');
+
+  const _sendToChat = () => {
+    const text = composeGrowthAnalysisRequest({ ratings, goal, obstacle });
+    // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
+    void chat.sendMessage(text, { context: ChatContext.growthAnalysis });
+    nav.go('/chat');
+  };
+
+  const rate = (skill: string, n: number) => setRatings((r) => ({ ...r, [skill]: n }));
+
+  const _buildSkillCategory = (category: _SkillCategory) => (
+    <SkillCategoryBlock key={category.title} category={category} ratings={ratings} onRate={rate} />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Gelişim Analizi</Text>
+    <FormScaffold
+      testID="growth-analysis-screen"
+      backdrop={BACKDROP}
+      header={{
+        title: 'Gelişim Analizi',
+        subtitle: 'Güçlü yönlerini keşfet',
+        icon: 'trending-up',
+        accent: ACCENT,
+        onBack: () => nav.pop(),
+      }}
+    >
+      <FormBody>
+        <InfoBanner
+          icon="bar-chart"
+          accent={ACCENT}
+          text="Her becerini 1-5 arasında değerlendir. AI güçlü/zayıf yönlerini analiz etsin."
+        />
+        {SKILL_CATEGORIES.map(_buildSkillCategory)}
+        <FormSection title="🎯 Gelişim Hedefin" titleGap={TITLE_GAP} style={styles.goal}>
+          <GlassField
+            label="Öncelikli gelişim hedefin"
+            hint="Örn: 6 ay içinde liderlik becerilerimi geliştirmek istiyorum"
+            value={goal}
+            onChangeText={setGoal}
+            maxLines={2}
+          />
+        </FormSection>
+        <FormSection title="💡 En Büyük Engelim" titleGap={TITLE_GAP}>
+          <GlassField
+            label="Gelişimi engelleyen faktörler"
+            hint="Örn: Zaman yönetiminde zorlanıyorum, sunum yapamıyorum..."
+            value={obstacle}
+            onChangeText={setObstacle}
+            maxLines={2}
+          />
+        </FormSection>
+        <ActionButton label="Gelişim Analizi Yap" accent={ACCENT} onPress={_sendToChat} />
+      </FormBody>
+    </FormScaffold>
+  );
+}
+
+function SkillCategoryBlock({
+  category,
+  ratings,
+  onRate,
+}: {
+  category: _SkillCategory;
+  ratings: Record<string, number>;
+  onRate: (skill: string, n: number) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.category}>
+      <Text style={[theme.text.titleMedium, styles.categoryTitle]}>{`${category.emoji} ${category.title}`}</Text>
+      <GlassBox borderRadius={16} padding={{ paddingHorizontal: 16, paddingVertical: 8 }}>
+        {category.skills.map((skill, i) => (
+          <Fragment key={skill}>
+            {i > 0 ? <View style={[styles.divider, { backgroundColor: theme.palette.outline }]} /> : null}
+            <SkillRow skill={skill} rating={ratingOf(ratings, skill)} onRate={(n) => onRate(skill, n)} />
+          </Fragment>
+        ))}
+      </GlassBox>
     </View>
   );
 }
+
+function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; onRate: (n: number) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.skillRow} accessibilityRole="radiogroup" accessibilityLabel={skill}>
+      <Text style={[theme.text.bodyMedium, styles.skillName]}>{skill}</Text>
+      <View style={styles.boxes}>
+        {BOXES.map((n) => (
+          <RatingBox
+            key={n}
+            skill={skill}
+            n={n}
+            filled={n <= rating}
+            current={n === rating}
+            onPress={() => onRate(n)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function RatingBox({
+  skill,
+  n,
+  filled,
+  current,
+  onPress,
+}: {
+  skill: string;
+  n: number;
+  filled: boolean;
+  current: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const progress = useSelectionProgress(filled, 150);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: current }}
+      accessibilityLabel={`${skill}: ${n}`}
+      testID={`rating-${skill}-${n}`}
+      style={styles.boxTouch}
+    >
+      <View style={[styles.box, { backgroundColor: theme.palette.surfaceVariant }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+          <LinearGradient colors={accentColors(ACCENT)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+        </Animated.View>
+        <Text style={[styles.boxNumber, { color: filled ? '#FFFFFF' : theme.text.bodySmall.color }]}>{n}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 20 after the banner and between blocks.
+  category: { marginTop: 20 },
+  categoryTitle: { marginBottom: 12 },
+  divider: { height: 1 },
+  // 10 above and below the row: 2 here and 8 inside each box's touch area.
+  skillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  skillName: { flex: 3 },
+  boxes: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  // The box's 2 units either side and 8 above and below belong to the touch area (32 by 44):
+  // five boxes side by side leave no room for a wider one.
+  boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
+  box: { width: 28, height: 28, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  boxNumber: { fontSize: 11, ...roboto(700) },
+  goal: { marginTop: 24 },
+});

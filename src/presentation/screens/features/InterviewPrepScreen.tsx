@@ -1,10 +1,292 @@
-// Placeholder until the screen is built: shows its Turkish title only.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
+
+import { nav } from '@/core/router/navigation';
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { ChatContext } from '@/data/models/ChatContext';
+import { useChatProvider } from '@/presentation/providers/AppProviders';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+
+import {
+  ActionButton,
+  ChipWrap,
+  FormBody,
+  FormScaffold,
+  FormSection,
+  GlassField,
+  HORIZONTAL,
+  InfoBanner,
+  SegmentRow,
+  SelectionChip,
+  accentColors,
+  toggleInOrder,
+  type BackdropSpec,
+} from './form';
+import {
+  DEFAULT_DIFFICULTY,
+  DEFAULT_INTERVIEW_TYPE,
+  DIFFICULTIES,
+  INTERVIEW_TYPES,
+  composeMockInterviewRequest,
+  composeQuickPracticeRequest,
+  composeSetupRequest,
+  composeStarPracticeRequest,
+  composeTopicPracticeRequest,
+  topicsForType,
+} from './interviewPrepRequests';
+
+const ACCENT = AccentPairs.coral;
+const BACKDROP: BackdropSpec = { from: 'topRight', color: 0xffff6b6b, darkOpacity: 12, lightOpacity: 7 };
+const DIFFICULTY_OPTIONS = DIFFICULTIES.map((d) => ({ label: d.label, color: d.color }));
+
+type TabRoute = { key: 'setup' | 'practice'; title: string };
+const ROUTES: TabRoute[] = [
+  { key: 'setup', title: '⚙️  Kurulum' },
+  { key: 'practice', title: '🎯  Pratik Sorular' },
+];
+
+interface _QuickCard {
+  title: string;
+  subtitle: string;
+  action: () => void;
+}
 
 export function InterviewPrepScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Mülakat Hazırlığı</Text>
+  const chat = useChatProvider();
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [company, setCompany] = useState('');
+  const [position, setPosition] = useState('');
+  const [background, setBackground] = useState('');
+  const [type, setType] = useState<string>(DEFAULT_INTERVIEW_TYPE);
+  const [difficulty, setDifficulty] = useState<string>(DEFAULT_DIFFICULTY);
+  // Kept across type changes: topics of the other list stay selected and are sent.
+  const [topics, setTopics] = useState<string[]>([]);
+
+  // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
+  const send = (text: string) => {
+    void chat.sendMessage(text, { context: ChatContext.interviewPrep });
+    nav.go('/chat');
+  };
+  const _sendSetupToChat = () => send(composeSetupRequest({ company, position, type, difficulty, background }));
+  const _sendTopicPractice = () => send(composeTopicPracticeRequest(type, difficulty, topics));
+  const _sendQuickPractice = () => send(composeQuickPracticeRequest(type, difficulty));
+  const _sendStarPractice = () => send(composeStarPracticeRequest());
+  const _sendMockInterview = () => send(composeMockInterviewRequest(type));
+
+  const quickCards: _QuickCard[] = [
+    { title: '⚡ Hızlı Soru', subtitle: 'Rastgele 5 soru getir', action: _sendQuickPractice },
+    { title: '🎯 STAR Antrenmanı', subtitle: 'Davranışsal sorular', action: _sendStarPractice },
+    { title: '🔥 Mock Mülakat', subtitle: 'Tam simülasyon', action: _sendMockInterview },
+  ];
+
+  const _buildChipSelector = (current: string, onSelect: (type: string) => void) => (
+    <ChipWrap>
+      {INTERVIEW_TYPES.map((t) => (
+        <SelectionChip
+          key={t}
+          label={t}
+          selected={t === current}
+          accent={ACCENT}
+          paddingHorizontal={16}
+          paddingVertical={8}
+          onPress={() => onSelect(t)}
+        />
+      ))}
+    </ChipWrap>
+  );
+
+  const _buildDifficultySelector = () => (
+    <SegmentRow options={DIFFICULTY_OPTIONS} selected={difficulty} onSelect={setDifficulty} accent={ACCENT} />
+  );
+
+  const _buildStartButton = () => (
+    <ActionButton label="Mülakat Hazırlığı Başlat" icon="play-arrow" accent={ACCENT} onPress={_sendSetupToChat} />
+  );
+
+  const _buildSetupTab = () => (
+    <FormBody>
+      <FormSection first title="🏢 Şirket Bilgileri">
+        <GlassField
+          label="Şirket adı"
+          hint="Örn: Google, Trendyol, Startup..."
+          value={company}
+          onChangeText={setCompany}
+        />
+        <GlassField
+          label="Başvurulan pozisyon"
+          hint="Örn: Senior Backend Engineer"
+          value={position}
+          onChangeText={setPosition}
+          style={styles.nextField}
+        />
+      </FormSection>
+      <FormSection title="🎤 Mülakat Türü">{_buildChipSelector(type, setType)}</FormSection>
+      <FormSection title="⚡ Zorluk Seviyesi">{_buildDifficultySelector()}</FormSection>
+      <FormSection title="📋 Arka Planın">
+        <GlassField
+          label="Deneyim ve endişelerin"
+          hint="Örn: 3 yıl React deneyimi, liderlik tecrübem yok..."
+          value={background}
+          onChangeText={setBackground}
+          maxLines={3}
+        />
+      </FormSection>
+      {_buildStartButton()}
+    </FormBody>
+  );
+
+  const _buildInfoBanner = () => (
+    <InfoBanner bare icon="tips-and-updates" accent={ACCENT} text="Konuları seç ve AI ile mülakat pratiği yap!" />
+  );
+
+  const _buildQuickPracticeCards = () => (
+    <View>
+      {quickCards.map((card) => (
+        <QuickCardRow key={card.title} card={card} />
+      ))}
     </View>
   );
+
+  const _buildPracticeButton = () => (
+    <ActionButton label="Seçili Konularda Pratik Yap" accent={ACCENT} onPress={_sendTopicPractice} />
+  );
+
+  const _buildPracticeTab = () => (
+    <FormBody>
+      {_buildInfoBanner()}
+      <FormSection title="📌 Odaklanılacak Konular" titleGap={8}>
+        <Text style={[theme.text.bodySmall, styles.topicHint]}>Hangi konularda pratik yapmak istiyorsun?</Text>
+        <ChipWrap>
+          {topicsForType(type).map((t) => (
+            <SelectionChip
+              key={t}
+              label={t}
+              multi
+              selected={topics.includes(t)}
+              accent={ACCENT}
+              paddingHorizontal={16}
+              paddingVertical={8}
+              onPress={() => setTopics((list) => toggleInOrder(list, t))}
+            />
+          ))}
+        </ChipWrap>
+      </FormSection>
+      <Text style={[theme.text.titleMedium, styles.quickTitle]}>Hızlı Başla</Text>
+      {_buildQuickPracticeCards()}
+      {_buildPracticeButton()}
+    </FormBody>
+  );
+
+  return (
+    <FormScaffold
+      testID="interview-prep-screen"
+      backdrop={BACKDROP}
+      header={{
+        title: 'Mülakat Hazırlık',
+        subtitle: 'Röportaja hazırlan',
+        icon: 'handshake',
+        accent: ACCENT,
+        onBack: () => nav.pop(),
+      }}
+    >
+      <TabView
+        navigationState={{ index: tabIndex, routes: ROUTES }}
+        onIndexChange={setTabIndex}
+        initialLayout={{ width }}
+        renderTabBar={(props) => <InterviewTabBar {...props} />}
+        renderScene={({ route }) => (route.key === 'setup' ? _buildSetupTab() : _buildPracticeTab())}
+      />
+    </FormScaffold>
+  );
 }
+
+/** The two tabs on a glass bar; a gradient pill follows the pager, also while swiping. */
+function InterviewTabBar({
+  navigationState,
+  position,
+  jumpTo,
+}: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) {
+  const theme = useAppTheme();
+  const [tabWidth, setTabWidth] = useState(0);
+  const count = navigationState.routes.length;
+  const translateX = position.interpolate({
+    inputRange: [0, count - 1],
+    outputRange: [0, tabWidth * (count - 1)],
+    extrapolate: 'clamp',
+  });
+  return (
+    <GlassBox borderRadius={14} padding={4} style={styles.tabBar}>
+      <View
+        style={styles.tabs}
+        accessibilityRole="tablist"
+        onLayout={(e) => setTabWidth(e.nativeEvent.layout.width / count)}
+      >
+        {tabWidth > 0 ? (
+          <Animated.View pointerEvents="none" style={[styles.pill, { width: tabWidth, transform: [{ translateX }] }]}>
+            <LinearGradient colors={accentColors(ACCENT)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+          </Animated.View>
+        ) : null}
+        {navigationState.routes.map((route, i) => {
+          const focused = i === navigationState.index;
+          return (
+            <Pressable
+              key={route.key}
+              onPress={() => jumpTo(route.key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: focused }}
+              style={styles.tab}
+              testID={`tab-${route.key}`}
+            >
+              <Text style={[styles.tabLabel, { color: focused ? '#FFFFFF' : theme.text.bodySmall.color }]}>
+                {route.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </GlassBox>
+  );
+}
+
+function QuickCardRow({ card }: { card: _QuickCard }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={card.action}
+      accessibilityRole="button"
+      style={[
+        styles.quickCard,
+        { backgroundColor: theme.colors.surfaceVariant ?? theme.colors.surface, borderColor: theme.palette.outline },
+      ]}
+    >
+      <View style={styles.quickRow}>
+        <Text style={theme.text.titleSmall}>{card.title}</Text>
+        <Text style={[theme.text.bodySmall, styles.quickSubtitle]}>{card.subtitle}</Text>
+        <View style={styles.spacer} />
+        <MaterialIcons name="arrow-forward-ios" size={14} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  nextField: { marginTop: 12 },
+  tabBar: { marginTop: 16, marginHorizontal: 20 },
+  tabs: { flexDirection: 'row' },
+  pill: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 10, overflow: 'hidden' },
+  tab: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { fontSize: 13, ...roboto(600) },
+  topicHint: { marginBottom: 12 },
+  quickTitle: { marginTop: 24, marginBottom: 12 },
+  quickCard: { borderRadius: 14, borderWidth: 1, padding: 14, marginBottom: 8, overflow: 'hidden' },
+  quickRow: { flexDirection: 'row', alignItems: 'center' },
+  quickSubtitle: { marginLeft: 8 },
+  spacer: { flex: 1 },
+});

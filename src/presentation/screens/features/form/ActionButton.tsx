@@ -1,0 +1,50 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { withOpacity } from '@/core/theme/colors';
+
+import { HORIZONTAL, accentColors } from './accent';
+import type { IconName } from './FormHeader';
+
+export interface ActionButtonProps {
+  label: string;
+  accent: AccentPair;
+  onPress: () => void;
+  icon?: IconName;
+  testID?: string;
+}
+
+/** The full-width gradient bar that sends a form; always enabled. 32 above it, 24 below. */
+export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', testID }: ActionButtonProps) {
+  return (
+    <View style={[styles.shadow, { boxShadow: `0px 8px 20px 0px ${withOpacity(accent[0], 35)}` }]}>
+      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
+        <TouchableRipple
+          onPress={onPress}
+          rippleColor="rgba(255, 255, 255, 0.24)"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={styles.touch}
+          testID={testID}
+        >
+          <View style={styles.content}>
+            <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+            <Text style={styles.label}>{label}</Text>
+          </View>
+        </TouchableRipple>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { alignSelf: 'stretch', borderRadius: 16, marginTop: 32, marginBottom: 24 },
+  // Clips the ripple to the bar's shape.
+  bar: { borderRadius: 16, overflow: 'hidden' },
+  touch: { paddingVertical: 18, paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { marginLeft: 8, color: '#FFFFFF', fontSize: 16, ...roboto(700) },
+});

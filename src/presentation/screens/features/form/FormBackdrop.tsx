@@ -1,0 +1,35 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { transparentOf } from './accent';
+
+export interface BackdropSpec {
+  /** Starting corner; the gradient runs to the opposite one. */
+  from: 'topLeft' | 'topRight';
+  color: number;
+  /** Opacity of `color` in percent, per theme. */
+  darkOpacity: number;
+  lightOpacity: number;
+  /** ARGB end colour; absent means transparent. */
+  endColor?: number;
+}
+
+/** The diagonal wash behind a guided form's header and body. */
+export function FormBackdrop({ spec }: { spec: BackdropSpec }) {
+  const theme = useAppTheme();
+  const start = withOpacity(spec.color, theme.dark ? spec.darkOpacity : spec.lightOpacity);
+  const end = spec.endColor === undefined ? transparentOf(spec.color) : argb(spec.endColor);
+  const topLeft = spec.from === 'topLeft';
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={[start, end]}
+      start={{ x: topLeft ? 0 : 1, y: 0 }}
+      end={{ x: topLeft ? 1 : 0, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}

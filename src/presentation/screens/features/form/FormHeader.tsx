@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { AccentPair } from '@/core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+
+import { accentColors } from './accent';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FormHeaderProps {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  accent: AccentPair;
+  onBack: () => void;
+}
+
+/** Back control, title and subtitle, and the accent badge; stays above the scrolling body. */
+export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeaderProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <GlassBox borderRadius={12}>
+        <TouchableRipple
+          onPress={onBack}
+          borderless
+          accessibilityRole="button"
+          accessibilityLabel="Geri"
+          style={styles.back}
+          testID="form-back"
+        >
+          <MaterialIcons name="arrow-back-ios-new" size={18} color={theme.palette.textPrimary} />
+        </TouchableRipple>
+      </GlassBox>
+      <View style={styles.titles}>
+        <Text style={theme.text.headlineSmall} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={theme.text.bodySmall}>{subtitle}</Text>
+      </View>
+      <LinearGradient colors={accentColors(accent)} {...DIAGONAL} style={styles.badge}>
+        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      </LinearGradient>
+    </View>
+  );
+}
+
+const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 },
+  // 44 by 44: the whole drawn control is the touch area.
+  back: { width: 44, height: 44, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 12 },
+  badge: { borderRadius: 14, padding: 12 },
+});

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { FormBackdrop, type BackdropSpec } from './FormBackdrop';
+import { FormHeader, type FormHeaderProps } from './FormHeader';
+
+/** Backdrop behind everything; header and content inside the safe area. */
+export function FormScaffold({
+  backdrop,
+  header,
+  children,
+  testID,
+}: {
+  backdrop: BackdropSpec;
+  header: FormHeaderProps;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={testID}>
+      <FormBackdrop spec={backdrop} />
+      <View
+        style={[
+          styles.safe,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <FormHeader {...header} />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** The scrolling column of a form, 20 units from the edges. */
+export function FormBody({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.bodyContent}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  safe: { flex: 1 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: 20, alignItems: 'stretch' },
+});

@@ -1,0 +1,109 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { HORIZONTAL, accentColors } from './accent';
+import { useSelectionProgress } from './useSelectionProgress';
+
+export interface SegmentOption {
+  label: string;
+  /**
+   * A level colour: the selected segment is then this colour at 20 % with a
+   * 1.5 border and text in it, instead of the accent gradient.
+   */
+  color?: number;
+}
+
+export interface SegmentRowProps {
+  options: readonly SegmentOption[];
+  selected: string;
+  onSelect: (label: string) => void;
+  accent: AccentPair;
+  paddingVertical?: number;
+}
+
+/** All options of one single choice in one row of equal widths. */
+export function SegmentRow({ options, selected, onSelect, accent, paddingVertical = 10 }: SegmentRowProps) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup">
+      {options.map((o) => (
+        <Segment
+          key={o.label}
+          option={o}
+          selected={o.label === selected}
+          accent={accent}
+          paddingVertical={paddingVertical}
+          onPress={() => onSelect(o.label)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Segment({
+  option,
+  selected,
+  accent,
+  paddingVertical,
+  onPress,
+}: {
+  option: SegmentOption;
+  selected: boolean;
+  accent: AccentPair;
+  paddingVertical: number;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const progress = useSelectionProgress(selected);
+  const outline = theme.raw.outline;
+  const level = option.color;
+  const borderColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [argb(outline), level === undefined ? argb((outline & 0x00ffffff) >>> 0) : argb(level)],
+  });
+  const borderWidth = selected && level !== undefined ? 1.5 : 1;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={option.label}
+      // Drawn about 38 tall.
+      hitSlop={{ top: 3, bottom: 3 }}
+      style={styles.segment}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+        {level === undefined ? (
+          <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(level, 20) }]} />
+        )}
+      </Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.border, { borderColor, borderWidth }]}
+      />
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.text,
+          { color: theme.palette.textPrimary, paddingVertical: paddingVertical + 1 },
+          selected && { ...roboto(700), color: level === undefined ? '#FFFFFF' : argb(level) },
+        ]}
+      >
+        {option.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Each segment is followed by an 8-unit gap, the last one too.
+  row: { flexDirection: 'row', alignSelf: 'stretch' },
+  segment: { flex: 1, marginRight: 8, borderRadius: 12, overflow: 'hidden' },
+  border: { borderRadius: 12 },
+  text: { ...roboto(400), fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
+});

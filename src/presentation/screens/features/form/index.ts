@@ -1,0 +1,12 @@
+export { ActionButton } from './ActionButton';
+export { HORIZONTAL, accentColors } from './accent';
+export { FormBody, FormScaffold } from './FormScaffold';
+export type { BackdropSpec } from './FormBackdrop';
+export type { IconName } from './FormHeader';
+export { FormSection, SectionTitle } from './FormSection';
+export { GlassField } from './GlassField';
+export { InfoBanner } from './InfoBanner';
+export { SegmentRow, type SegmentOption } from './SegmentRow';
+export { ChipWrap, SelectionChip } from './SelectionChip';
+export { toggleInOrder } from './selection';
+export { useSelectionProgress } from './useSelectionProgress';
