@@ -1,0 +1,343 @@
+// AuthProvider against the real supabase-js and the local backend.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+import { startBackend } from '../../../server';
+import { AuthProvider, type AuthStatus } from './AuthProvider';
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+const PASSWORD = 'gizli-sifre-123';
+const quiet = () => {};
+
+function newClient(backend: { url: string; anonKey: string }): SupabaseClient {
+  // Memory-only session, no timers: each test owns its client.
+  return createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}
+
+const email = (tag: string) => `${tag}-${randomUUID().slice(0, 8)}@example.com`;
+
+/** An account made through the API; `profile: false` leaves out its Profiles row. */
+async function seedUser(backend: Backend, { profile = true, first = 'irem', last = 'yılmaz' } = {}) {
+  const client = newClient(backend);
+  const address = email('seed');
+  const { data, error } = await client.auth.signUp({ email: address, password: PASSWORD });
+  assert.ifError(error);
+  assert.ok(data.user && data.session);
+  if (profile) {
+    const insert = await client
+      .from('Profiles')
+      .insert({ id: data.user.id, kullanici_adi: first, kullanici_soyadi: last, kullanici_gmail: address });
+    assert.ifError(insert.error);
+  }
+  // Left signed in: the session stays valid for tests that restore it elsewhere.
+  return { email: address, id: data.user.id, session: data.session };
+}
+
+/** Records each announcement with what the provider showed at that moment. */
+function watch(provider: AuthProvider) {
+  const seen: { status: AuthStatus; authenticated: boolean; user: string | null }[] = [];
+  const stop = provider.addListener(() =>
+    seen.push({
+      status: provider.status,
+      authenticated: provider.isAuthenticated,
+      user: provider.currentUser?.firstName ?? null,
+    }),
+  );
+  return { seen, stop };
+}
+
+async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('AuthProvider with the local backend', () => {
+  let backend: Backend;
+  let confirming: Backend;
+  const providers: AuthProvider[] = [];
+  const make = (client: SupabaseClient, session?: Session | null) => {
+    const p = new AuthProvider(client, session);
+    providers.push(p);
+    return p;
+  };
+
+  before(async () => {
+    backend = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+    confirming = await startBackend({ port: 0, dataDir: ':memory:', emailConfirm: true, log: quiet });
+  });
+  after(async () => {
+    for (const p of providers) p.dispose();
+    await backend?.close();
+    await confirming?.close();
+  });
+
+  describe('login', () => {
+    it('is loading throughout, holds the session before the profile arrives, and announces three times', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      const { seen } = watch(auth);
+
+      const running = auth.login(user.email, PASSWORD);
+      assert.equal(auth.status, 'loading');
+      assert.equal(await running, true);
+
+      assert.deepEqual(seen, [
+        { status: 'loading', authenticated: false, user: null },
+        // The profile arrives while the sign-in still runs, with the session already mirrored.
+        { status: 'loading', authenticated: true, user: 'irem' },
+        { status: 'authenticated', authenticated: true, user: 'irem' },
+      ]);
+      assert.equal(auth.errorMessage, null);
+      assert.equal(auth.currentUser?.id, user.id);
+      assert.equal(auth.currentUser?.initials, 'IY');
+      assert.equal(auth.hasSession, true);
+    });
+
+    it('status is loading while a sign-in runs even with a session already held', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      assert.equal(await auth.login(user.email, PASSWORD), true);
+      const again = auth.login(user.email, 'falsch-123');
+      assert.equal(auth.status, 'loading');
+      assert.equal(await again, false);
+      // The refused attempt does not end the earlier session.
+      assert.equal(auth.status, 'authenticated');
+    });
+
+
+    it('a wrong password: false with the Turkish text, two announcements, no session', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      const { seen } = watch(auth);
+      assert.equal(await auth.login(user.email, 'yanlis-sifre'), false);
+      assert.equal(auth.errorMessage, 'E-posta adresi veya şifre hatalı.');
+      assert.deepEqual(
+        seen.map((s) => s.status),
+        ['loading', 'unauthenticated'],
+      );
+      assert.equal(auth.hasSession, false);
+    });
+
+    it('an unknown address is refused like a wrong password', async () => {
+      const auth = make(newClient(backend), null);
+      assert.equal(await auth.login(email('nobody'), PASSWORD), false);
+      assert.equal(auth.errorMessage, 'E-posta adresi veya şifre hatalı.');
+    });
+
+    it('a missing profile row fails with the unexpected-error text, yet the session stays', async () => {
+      const user = await seedUser(backend, { profile: false });
+      const auth = make(newClient(backend), null);
+      assert.equal(await auth.login(user.email, PASSWORD), false);
+      assert.match(auth.errorMessage ?? '', /^Beklenmedik bir hata oluştu: PostgrestError: \S/);
+      assert.equal(auth.currentUser, null);
+      assert.equal(auth.isAuthenticated, true);
+      assert.equal(auth.status, 'authenticated');
+    });
+
+    it('a starting call clears the previous failure text', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      await auth.login(user.email, 'yanlis-sifre');
+      const running = auth.login(user.email, PASSWORD);
+      assert.equal(auth.errorMessage, null);
+      assert.equal(await running, true);
+      assert.equal(auth.errorMessage, null);
+    });
+
+    it('an unreachable server gives the connection text', async (t) => {
+      t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const client = newClient(gone);
+      await gone.close();
+      const auth = make(client, null);
+      assert.equal(await auth.login('ayse@example.com', PASSWORD), false);
+      assert.equal(auth.errorMessage, 'İnternet bağlantınızda bir sorun var.');
+    });
+  });
+
+  describe('register', () => {
+    it('creates the account and the row; the session comes back and the profile follows in the background', async () => {
+      const client = newClient(backend);
+      const auth = make(client, null);
+      const { seen } = watch(auth);
+      const address = email('new');
+
+      const running = auth.register(address, 'çağla', PASSWORD, '');
+      assert.equal(auth.status, 'loading');
+      assert.equal(await running, true);
+      assert.deepEqual(
+        seen.map((s) => s.status),
+        ['loading', 'authenticated'],
+      );
+      assert.equal(auth.isAuthenticated, true);
+
+      await until(() => auth.currentUser !== null, 'the background profile');
+      assert.equal(seen.length, 3);
+      assert.deepEqual(
+        { ...auth.currentUser },
+        { id: auth.currentUser!.id, firstName: 'çağla', lastName: '', email: address },
+      );
+      assert.equal(auth.currentUser?.initials, 'Ç');
+    });
+
+    it('the same address again: "Bu e-posta adresi zaten kullanımda."', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      assert.equal(await auth.register(user.email, 'Ayşe', PASSWORD, 'Kaya'), false);
+      assert.equal(auth.errorMessage, 'Bu e-posta adresi zaten kullanımda.');
+      assert.equal(auth.isLoading, false);
+    });
+
+    it('a short password is refused by the service with its Turkish text', async () => {
+      const auth = make(newClient(backend), null);
+      assert.equal(await auth.register(email('short'), 'Ayşe', '12345', 'Kaya'), false);
+      assert.equal(auth.errorMessage, 'Şifre en az 6 karakter olmalıdır.');
+    });
+
+    it('with confirmation on: a user without a session; the row is attempted and refused by the table', async () => {
+      const client = newClient(confirming);
+      const auth = make(client, null);
+      const address = email('confirm');
+      const result = await auth.register(address, 'Ayşe', PASSWORD, 'Kaya');
+      // Without a session the insert runs as the anonymous role, which the table's policy refuses.
+      assert.equal(result, false);
+      assert.match(auth.errorMessage ?? '', /^Profil bilgileri kaydedilemedi: \S/);
+      assert.equal(auth.hasSession, false);
+      assert.equal(auth.status, 'unauthenticated');
+      await settle();
+      assert.equal(auth.currentUser, null);
+
+      // The account exists all the same and must be confirmed before signing in.
+      assert.equal(await auth.login(address, PASSWORD), false);
+      assert.equal(auth.errorMessage, 'Lütfen önce e-posta adresinizi onaylayın.');
+      await confirming.confirmEmail(address);
+      assert.equal(await auth.login(address, PASSWORD), false);
+      assert.match(auth.errorMessage ?? '', /^Beklenmedik bir hata oluştu: /);
+      assert.equal(auth.isAuthenticated, true);
+    });
+  });
+
+  describe('logout', () => {
+    it('ends the session, clears the profile, keeps the failure text, announces once', async () => {
+      const user = await seedUser(backend);
+      const auth = make(newClient(backend), null);
+      await auth.login(user.email, 'yanlis-sifre');
+      await auth.login(user.email, PASSWORD);
+      // Leave a failure text behind with a refused second sign-in.
+      await auth.login(user.email, 'yanlis-sifre');
+      assert.equal(auth.errorMessage, 'E-posta adresi veya şifre hatalı.');
+      assert.ok(auth.currentUser);
+
+      const { seen } = watch(auth);
+      await auth.logout();
+      assert.deepEqual(seen, [{ status: 'unauthenticated', authenticated: false, user: null }]);
+      assert.equal(auth.hasSession, false);
+      assert.equal(auth.errorMessage, 'E-posta adresi veya şifre hatalı.');
+    });
+
+    it('a failed sign-out reaches the caller and changes nothing', async (t) => {
+      t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const client = newClient(gone);
+      const { data } = await client.auth.signUp({ email: email('gone'), password: PASSWORD });
+      assert.ok(data.session);
+      await gone.close();
+      const auth = make(client, data.session);
+      const { seen } = watch(auth);
+      await assert.rejects(auth.logout());
+      assert.equal(auth.hasSession, true);
+      assert.equal(seen.length, 0);
+    });
+  });
+
+  describe('session from the client', () => {
+    it('a session without a user: held, but not authenticated', () => {
+      const session = { access_token: 'x', refresh_token: 'y', expires_in: 3600, token_type: 'bearer', user: null };
+      const auth = make(newClient(backend), session as unknown as Session);
+      assert.equal(auth.hasSession, true);
+      assert.equal(auth.isAuthenticated, false);
+      assert.equal(auth.status, 'unauthenticated');
+    });
+
+    it('a session restored at start-up loads its profile in the background', async () => {
+      const user = await seedUser(backend, { first: 'Mehmet', last: 'Öz' });
+      const client = newClient(backend);
+      const { data } = await client.auth.setSession(user.session);
+      const auth = make(client, data.session);
+      assert.equal(auth.status, 'authenticated');
+      assert.equal(auth.currentUser === null, true, 'not yet: the screens fall back until it arrives');
+      const { seen } = watch(auth);
+      await until(() => auth.currentUser !== null, 'the restored profile');
+      assert.equal(auth.currentUser?.initials, 'MÖ');
+      assert.equal(seen.length, 1);
+    });
+
+    it('a restored session whose profile cannot be read keeps the fallbacks quietly', async () => {
+      const user = await seedUser(backend, { profile: false });
+      const client = newClient(backend);
+      const { data } = await client.auth.setSession(user.session);
+      const auth = make(client, data.session);
+      await settle();
+      assert.equal(auth.currentUser, null);
+      assert.equal(auth.isAuthenticated, true);
+    });
+
+    it('the client ending the session on its own (another tab, failed refresh) is announced and clears the profile', async () => {
+      const user = await seedUser(backend);
+      const client = newClient(backend);
+      const auth = make(client, null);
+      await auth.login(user.email, PASSWORD);
+      const { seen } = watch(auth);
+
+      await client.auth.signOut();
+      assert.deepEqual(seen, [{ status: 'unauthenticated', authenticated: false, user: null }]);
+      assert.equal(auth.hasSession, false);
+    });
+
+    it('a renewed session is announced once and mirrored', async () => {
+      const user = await seedUser(backend);
+      const client = newClient(backend);
+      const auth = make(client, null);
+      await auth.login(user.email, PASSWORD);
+      const { seen } = watch(auth);
+
+      const { data, error } = await client.auth.refreshSession();
+      assert.ifError(error);
+      assert.equal(seen.length, 1);
+      assert.equal(seen[0].status, 'authenticated');
+      assert.ok(data.session);
+      // Signing out with the renewed session still works: the client's state, not a stale copy.
+      await auth.logout();
+      assert.equal(auth.status, 'unauthenticated');
+    });
+
+    it('a profile that arrives after a sign-out is dropped', async () => {
+      const user = await seedUser(backend);
+      const client = newClient(backend);
+      const { data } = await client.auth.setSession(user.session);
+      const auth = make(client, data.session);
+      // The background read has been scheduled; sign out before it can land.
+      await auth.logout();
+      await settle();
+      assert.equal(auth.currentUser, null);
+    });
+
+    it('after dispose the client no longer reaches the provider', async () => {
+      const user = await seedUser(backend);
+      const client = newClient(backend);
+      const auth = new AuthProvider(client, null);
+      auth.dispose();
+      await client.auth.signInWithPassword({ email: user.email, password: PASSWORD });
+      assert.equal(auth.hasSession, false);
+    });
+  });
+});
