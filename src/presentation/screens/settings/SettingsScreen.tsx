@@ -1,10 +1,418 @@
-// Placeholder until the screen is built: shows its Turkish title only.
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Switch, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nav } from '@/core/router/navigation';
+import { useWatch } from '@/core/state/useWatch';
+import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
+import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
+
+import { useAnnounced } from './useAnnounced';
+
+type RowIcon =
+  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
+  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+
+/** Room kept free above the bottom inset for the floating navigation bar. */
+const NAV_BAR_CLEARANCE = 90;
+const END_SPACE = 120;
+const WHITE = '#FFFFFF';
+const CORAL = argb(AppColors.error);
+const MINT = argb(AppColors.tertiary);
+const BRAND = AccentPairs.brand;
+const LOGOUT = 'Çıkış Yap';
+
+const selectIsDark = (theme: ThemeProvider) => theme.isDark;
+
+/** Answer of the sign-out dialog; undefined when it was dismissed. */
+type LogoutAnswer = boolean | undefined;
+
+/** Profile, dark mode, version and sign-out. */
 export function SettingsScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const auth = useAuthProvider();
+
+  // The dialog waits for an answer; the resolver of the open dialog lives here.
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const answerRef = useRef<((answer: LogoutAnswer) => void) | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const askLogout = useCallback(
+    () =>
+      new Promise<LogoutAnswer>((resolve) => {
+        answerRef.current = resolve;
+        setDialogOpen(true);
+      }),
+    [],
+  );
+
+  const answer = useCallback((value: LogoutAnswer) => {
+    setDialogOpen(false);
+    const resolve = answerRef.current;
+    answerRef.current = null;
+    resolve?.(value);
+  }, []);
+
+  const _logout = useCallback(async () => {
+    const confirmed = await askLogout();
+    if (confirmed !== true) return;
+    try {
+      await auth.logout();
+    } catch {
+      // Signing out failed: the profile stays and the user stays here.
+      return;
+    }
+    if (shown.current) nav.go('/login');
+  }, [askLogout, auth]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Ayarlar</Text>
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <RadialGlow
+        width={170}
+        height={170}
+        circles={[{ cx: 45, cy: 45, radius: 125, color: argbAt(AppColors.primary, 8) }]}
+        style={styles.glow}
+      />
+      <ScrollView
+        testID="settings-scroll"
+        style={[styles.flex, { marginTop: insets.top }]}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+        // Always draggable, even when everything fits.
+        alwaysBounceVertical
+        bounces
+        overScrollMode="always"
+        showsVerticalScrollIndicator={false}
+      >
+        {_buildHeader()}
+        {_buildProfileCard()}
+        {_buildSection('GÖRÜNÜM', _buildAppearanceCard())}
+        {_buildSection('HAKKINDA', _buildAboutCard())}
+        {_buildSection('HESAP', <_LogoutCard onPress={_logout} />)}
+        <View style={{ height: Math.max(END_SPACE, insets.bottom + NAV_BAR_CLEARANCE) }} />
+      </ScrollView>
+      <_LogoutDialog visible={dialogOpen} onAnswer={answer} />
     </View>
   );
 }
+
+function _buildHeader() {
+  return <_Header />;
+}
+
+const _Header = function Header() {
+  const theme = useAppTheme();
+  return (
+    <Text accessibilityRole="header" style={[theme.text.headlineLarge, styles.header]}>
+      Ayarlar
+    </Text>
+  );
+};
+
+function _buildProfileCard() {
+  return <_ProfileCard />;
+}
+
+/** Redrawn whenever the account state announces a change. */
+const _ProfileCard = function ProfileCard() {
+  const theme = useAppTheme();
+  const auth = useWatch(useAuthProvider());
+  const user = auth.currentUser;
+  return (
+    <GlassBox testID="profile-card" borderRadius={20} padding={20} tint={BRAND} style={styles.profileCard}>
+      <View style={styles.row}>
+        <LinearGradient
+          colors={[argb(BRAND[0]), argb(BRAND[1])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.avatar}
+        >
+          <Text testID="profile-initials" style={styles.avatarText}>
+            {user?.initials ?? 'U'}
+          </Text>
+        </LinearGradient>
+        <View style={styles.profileText}>
+          <Text style={theme.text.titleLarge}>Kullanıcı</Text>
+          <Text testID="profile-email" style={[theme.text.bodySmall, styles.email]} numberOfLines={1}>
+            {user?.email ?? ''}
+          </Text>
+          <View style={styles.activeBadge}>
+            <Text style={styles.activeText}>● Aktif</Text>
+          </View>
+        </View>
+      </View>
+    </GlassBox>
+  );
+};
+
+function _buildSection(title: string, card: ReactNode) {
+  return <_Section title={title}>{card}</_Section>;
+}
+
+const _Section = function Section({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[theme.text.labelMedium, styles.sectionTitle]}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+};
+
+function _buildAppearanceCard() {
+  return <_AppearanceCard />;
+}
+
+/**
+ * Shows the mode as last announced: toggling flips the mode at once but
+ * announces only after the choice is stored, and the row follows then.
+ */
+const _AppearanceCard = function AppearanceCard() {
+  const themeProvider = useThemeProvider();
+  const isDark = useAnnounced(themeProvider, selectIsDark);
+  return (
+    <GlassBox testID="appearance-card" borderRadius={16}>
+      <_SettingsRow
+        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'material', name: 'wb-sunny' }}
+        tilePair={isDark ? AccentPairs.cyan : BRAND}
+        title="Karanlık Mod"
+        subtitle={isDark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif'}
+        trailing={
+          <_ThemeSwitch
+            value={isDark}
+            // Not awaited, and the new position is not used: the row follows
+            // the announcement. A failed write is dropped with it.
+            onToggle={() => void themeProvider.toggleTheme().catch(() => undefined)}
+          />
+        }
+      />
+    </GlassBox>
+  );
+};
+
+/** The switch, with its touch area widened to 48 by 44 around the drawn control. */
+const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean; onToggle: () => void }) {
+  const theme = useAppTheme();
+  const colors = theme.components.switch;
+  return (
+    <View style={styles.switchBox}>
+      <Switch
+        testID="dark-mode-switch"
+        accessibilityLabel="Karanlık Mod"
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value }}
+        value={value}
+        onValueChange={onToggle}
+        thumbColor={value ? colors.thumbOn : colors.thumbOff}
+        // Web reads the thumb colour of the on state from here.
+        {...{ activeThumbColor: colors.thumbOn }}
+        trackColor={{ false: colors.trackOff, true: colors.trackOn }}
+      />
+      <Pressable
+        testID="dark-mode-switch-area"
+        // Only widens the touch area; the switch itself is what assistive technology sees.
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        onPress={onToggle}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+};
+
+function _buildAboutCard() {
+  return <_AboutCard />;
+}
+
+const _AboutCard = function AboutCard() {
+  const theme = useAppTheme();
+  return (
+    <GlassBox testID="about-card" borderRadius={16}>
+      <_SettingsRow
+        icon={{ set: 'material', name: 'info-outline' }}
+        tilePair={AccentPairs.mint}
+        title="Versiyon"
+        subtitle="2.0.0"
+      />
+      <View style={[styles.divider, { backgroundColor: withOpacity(theme.raw.outline, 50) }]} />
+      <_SettingsRow
+        icon={{ set: 'material', name: 'explore' }}
+        tilePair={BRAND}
+        title="Velmora"
+        subtitle="N8N Destekli AI Kariyer Rehberi"
+      />
+    </GlassBox>
+  );
+};
+
+/** Watches the account state, like the profile card. */
+const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
+  useWatch(useAuthProvider());
+  return (
+    <GlassBox testID="logout-card" borderRadius={16}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel="Çıkış Yap"
+        onPress={onPress}
+        rippleColor={withOpacity(AppColors.error, 12)}
+        borderless
+        style={styles.logoutTouch}
+      >
+        <View style={styles.row}>
+          <View style={styles.logoutTile}>
+            <MaterialIcons name="logout" size={20} color={CORAL} />
+          </View>
+          <Text style={styles.logoutText}>Çıkış Yap</Text>
+          <View style={styles.flex} />
+          <MaterialIcons name="chevron-right" size={18} color={CORAL} />
+        </View>
+      </TouchableRipple>
+    </GlassBox>
+  );
+};
+
+const _LogoutDialog = function LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (answer: LogoutAnswer) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      {/* A tap outside or going back closes it without an answer. */}
+      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} style={styles.dialog} testID="logout-dialog">
+        <Dialog.Title style={theme.text.headlineSmall}>{LOGOUT}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={argb(AppColors.primary)}
+            labelStyle={styles.dialogLabel}
+            onPress={() => onAnswer(false)}
+          >
+            İptal
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={CORAL}
+            textColor={WHITE}
+            labelStyle={styles.dialogLabel}
+            onPress={() => onAnswer(true)}
+          >
+            Çıkış Yap
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+function _RowIcon({ icon }: { icon: RowIcon }) {
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.name} size={18} color={WHITE} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={18} color={WHITE} />
+  );
+}
+
+const _SettingsRow = function SettingsRow({
+  icon,
+  tilePair,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon: RowIcon;
+  tilePair: AccentPair;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.row, styles.settingsRow]}>
+      <LinearGradient
+        testID={`row-tile-${title}`}
+        colors={[argb(tilePair[0]), argb(tilePair[1])]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.rowTile}
+      >
+        <_RowIcon icon={icon} />
+      </LinearGradient>
+      <View style={styles.rowText}>
+        <Text style={theme.text.bodyLarge}>{title}</Text>
+        <Text style={theme.text.bodySmall}>{subtitle}</Text>
+      </View>
+      {trailing}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  glow: { left: -80, top: -80, width: 170, height: 170 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  header: { marginTop: 20, marginHorizontal: 20 },
+  profileCard: { marginTop: 24, marginHorizontal: 20 },
+  avatar: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 4px 12px 0px ${withOpacity(AppColors.primary, 30)}`,
+  },
+  avatarText: { color: WHITE, fontSize: 22, ...roboto(700) },
+  profileText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  email: { marginTop: 2, alignSelf: 'stretch' },
+  activeBadge: {
+    marginTop: 6,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: withOpacity(AppColors.tertiary, 15),
+  },
+  activeText: { color: MINT, fontSize: 11, ...roboto(600) },
+  section: { marginTop: 20, marginHorizontal: 20, alignItems: 'stretch' },
+  sectionTitle: { letterSpacing: 1.2, marginBottom: 10 },
+  settingsRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  rowTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  switchBox: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1 },
+  logoutTouch: { borderRadius: 16, overflow: 'hidden', padding: 16 },
+  logoutTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.error, 15),
+  },
+  logoutText: { marginLeft: 12, color: CORAL, fontSize: 15, ...roboto(600) },
+  dialog: { borderRadius: 20 },
+  dialogLabel: { ...roboto(600), fontSize: 14 },
+});

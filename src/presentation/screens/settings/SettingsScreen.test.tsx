@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { processColor } from 'react-native';
+
+import type { UserModel } from '@/core/models/UserModel';
+import { nav } from '@/core/router/navigation';
+import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { AccentPairs } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
+import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProviders';
+import type { AuthProvider } from '@/presentation/providers/AuthProvider';
+import type { ChatProvider } from '@/presentation/providers/ChatProvider';
+import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
+import { renderWithTheme } from '@/test/renderWithTheme';
+
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+
+/** The part of the account state that the settings screen reads and calls. */
+class FakeAuth extends ChangeNotifier {
+  currentUser: UserModel | null = null;
+  logout = jest.fn(async () => {
+    this.currentUser = null;
+    this.notifyListeners();
+  });
+}
+
+/** A preference store whose writes complete only when the test says so. */
+class HeldPrefs implements PreferenceStore {
+  writes: [string, boolean][] = [];
+  private pending: (() => void)[] = [];
+  constructor(private stored: boolean | null = null) {}
+  async open() {}
+  async getBool() {
+    return this.stored;
+  }
+  setBool(key: string, value: boolean) {
+    this.writes.push([key, value]);
+    return new Promise<void>((resolve) => this.pending.push(resolve));
+  }
+  completeWrites() {
+    for (const resolve of this.pending.splice(0)) resolve();
+  }
+}
+
+function renderSettings({ auth = new FakeAuth(), prefs = new HeldPrefs() } = {}) {
+  const themeProvider = new ThemeProvider(prefs);
+  const registry = new ProviderRegistry({
+    theme: () => themeProvider,
+    auth: () => auth as unknown as AuthProvider,
+    chat: () => ({}) as ChatProvider,
+  });
+  const ui = (
+    <AppProviders registry={registry}>
+      <SettingsScreen />
+    </AppProviders>
+  );
+  const view = renderWithTheme(ui);
+  return { ...view, auth, prefs, themeProvider };
+}
+
+const tileColors = (pair: readonly [number, number]) => pair.map((c) => processColor(argb(c)));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('profile card', () => {
+  it('without a loaded profile shows "U", an empty e-mail line and the fixed title', async () => {
+    renderSettings();
+    const card = within(screen.getByTestId('profile-card'));
+    expect(card.getByTestId('profile-initials')).toHaveTextContent('U');
+    expect(card.getByTestId('profile-email')).toHaveTextContent('', { exact: true });
+    expect(card.getByText('Kullanıcı')).toBeTruthy();
+    expect(card.getByText('● Aktif')).toBeTruthy();
+    await act(async () => {});
+  });
+
+  it('shows the initials and the e-mail of the signed-in user, never the name', async () => {
+    const auth = new FakeAuth();
+    auth.currentUser = {
+      id: 'u1',
+      firstName: 'Ayşe',
+      lastName: 'Yılmaz',
+      email: 'ayse@example.com',
+      initials: 'AY',
+    } as UserModel;
+    renderSettings({ auth });
+    expect(screen.getByTestId('profile-initials')).toHaveTextContent('AY');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('ayse@example.com');
+    expect(screen.queryByText(/Ayşe/)).toBeNull();
+    await act(async () => {});
+  });
+});
+
+describe('dark-mode row', () => {
+  it.each([
+    [false, 'Aydınlık tema aktif', AccentPairs.brand],
+    [true, 'Karanlık tema aktif', AccentPairs.cyan],
+  ] as const)(
+    'stored dark=%s shows "%s", the switch in that state and its tile pair',
+    async (stored, subtitle, pair) => {
+      renderSettings({ prefs: new HeldPrefs(stored) });
+      await act(async () => {}); // the stored choice loads and is announced
+      const row = within(screen.getByTestId('appearance-card'));
+      expect(row.getByText('Karanlık Mod')).toBeTruthy();
+      expect(row.getByText(subtitle)).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(stored);
+      expect(row.getByTestId('row-tile-Karanlık Mod').props.colors).toEqual(tileColors(pair));
+    },
+  );
+
+  it('follows a toggle only once the choice is stored and announced, whatever redraws it before', async () => {
+    const { prefs, themeProvider } = renderSettings();
+    await act(async () => {});
+    fireEvent(screen.getByRole('switch', { name: 'Karanlık Mod' }), 'valueChange', true);
+    await act(async () => {});
+
+    // The mode has flipped, but nothing has been announced yet.
+    expect(themeProvider.isDark).toBe(true);
+    expect(prefs.writes).toEqual([['theme_mode', true]]);
+    // Opening the sign-out dialog redraws the whole screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    expect(await screen.findByTestId('logout-dialog')).toBeTruthy();
+    expect(screen.getByText('Aydınlık tema aktif')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(false);
+
+    await act(async () => prefs.completeWrites());
+    expect(screen.getByText('Karanlık tema aktif')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(true);
+  });
+
+  it('the widened touch area toggles like the switch itself', async () => {
+    const { prefs } = renderSettings();
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('dark-mode-switch-area', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect(prefs.writes).toEqual([['theme_mode', true]]);
+    await act(async () => prefs.completeWrites());
+    expect(screen.getByText('Karanlık tema aktif')).toBeTruthy();
+  });
+});
+
+describe('about card', () => {
+  it('shows the version and the product line', async () => {
+    renderSettings();
+    const card = within(screen.getByTestId('about-card'));
+    for (const text of ['Versiyon', '2.0.0', 'Velmora', 'N8N Destekli AI Kariyer Rehberi']) {
+      expect(card.getByText(text)).toBeTruthy();
+    }
+    expect(card.getByTestId('row-tile-Versiyon').props.colors).toEqual(tileColors(AccentPairs.mint));
+    await act(async () => {});
+  });
+});
+
+describe('sign-out', () => {
+  // The closing dialog stays mounted until its fade ends (which the test
+  // renderer's native animation module never reports) but takes no touches.
+  const dialogShown = () => {
+    const node = screen.queryByTestId('logout-dialog', { includeHiddenElements: true });
+    return node !== null && node.props.pointerEvents !== 'none';
+  };
+
+  async function openDialog() {
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    const dialog = await screen.findByTestId('logout-dialog');
+    expect(within(dialog).getByText('Hesabından çıkış yapmak istediğine emin misin?')).toBeTruthy();
+    return within(dialog);
+  }
+
+  type Dialog = ReturnType<typeof within>;
+  it.each([
+    {
+      label: '"İptal"',
+      answer: (d: Dialog) => fireEvent.press(d.getByRole('button', { name: 'İptal' })),
+      signsOut: false,
+    },
+    {
+      label: 'a tap outside',
+      answer: () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop')),
+      signsOut: false,
+    },
+    {
+      label: '"Çıkış Yap"',
+      answer: (d: Dialog) => fireEvent.press(d.getByRole('button', { name: 'Çıkış Yap' })),
+      signsOut: true,
+    },
+  ])('answering with $label signs out: $signsOut', async ({ answer, signsOut }) => {
+    const { auth } = renderSettings();
+    const dialog = await openDialog();
+    await act(async () => answer(dialog));
+    if (signsOut) {
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(nav.go).toHaveBeenCalledWith('/login');
+    } else {
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(nav.go).not.toHaveBeenCalled();
+      await waitFor(() => expect(dialogShown()).toBe(false));
+    }
+  });
+
+  it('goes to the login screen only after signing out has finished', async () => {
+    const auth = new FakeAuth();
+    let finish!: () => void;
+    auth.logout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderSettings({ auth });
+    const dialog = await openDialog();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Çıkış Yap' })));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(nav.go).toHaveBeenCalledWith('/login');
+  });
+
+  it('stays on the screen without navigating when signing out fails', async () => {
+    const auth = new FakeAuth();
+    auth.logout.mockRejectedValue(new Error('offline'));
+    renderSettings({ auth });
+    const dialog = await openDialog();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Çıkış Yap' })));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(screen.getByText('Ayarlar')).toBeTruthy();
+  });
+});
