@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { createClient, type Session } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { startBackend } from '../server';
 
@@ -134,6 +135,8 @@ export async function signUpUser(partial: Partial<Omit<TestUser, 'id' | 'session
   };
   const client = createClient(env.backendUrl, env.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no global WebSocket; the client wants one even though it never connects here.
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const { data, error } = await client.auth.signUp({ email: user.email, password: user.password });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);

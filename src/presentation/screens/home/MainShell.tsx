@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 20, minHeight: 44 },
   itemFill: { borderRadius: 20, overflow: 'hidden' },
   icon: { width: 22, height: 22 },
-  labelBox: { marginTop: 3, alignItems: 'center' },
-  label: { fontSize: 10 },
-  labelOver: { position: 'absolute' },
+  labelBox: { marginTop: 3, alignSelf: 'stretch', alignItems: 'center' },
+  label: { fontSize: 10, textAlign: 'center' },
+  labelOver: { position: 'absolute', left: 0, right: 0 },
 });

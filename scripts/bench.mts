@@ -1,0 +1,22 @@
+// npm run bench: every bench/*.bench.{ts,mts} in turn; each prints its figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT } from './webBuild.mts';
+
+const only = process.argv.slice(2);
+const files = readdirSync(join(ROOT, 'bench'))
+  .filter((f) => /\.bench\.m?ts$/.test(f))
+  .filter((f) => !only.length || only.some((o) => f.includes(o)))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(process.execPath, ['--experimental-websocket', '--import', 'tsx', join('bench', file)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
