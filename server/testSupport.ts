@@ -1,0 +1,47 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import WebSocket from 'ws';
+import { startBackend, type Backend, type BackendOptions } from './index';
+
+export const TEST_SECRET = 'test-secret-of-the-local-backend-0123456789';
+
+export function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
+  return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: TEST_SECRET, log: () => {}, ...opts });
+}
+
+/** The real client, as the app builds it, minus persistence. */
+export function client(backend: Backend): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let counter = 0;
+export function uniqueEmail(tag = 'kisi'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${counter}.${Date.now()}@example.com`;
+}
+
+export async function signJwt(claims: Record<string, unknown>, secret = TEST_SECRET, alg = 'HS256'): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg, typ: 'JWT' }).sign(new TextEncoder().encode(secret));
+}
+
+/** A raw request with the anon key, for what the client cannot send. */
+export function call(
+  backend: Backend,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; apikey?: string | null } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.apikey !== null) headers.apikey = init.apikey ?? backend.anonKey;
+  return fetch(backend.url + path, { method: init.method ?? 'GET', headers, body: init.body });
+}
+
+/** Signs up (confirmation off) and returns a client holding the new session. */
+export async function signedUpClient(backend: Backend, email = uniqueEmail()) {
+  const supabase = client(backend);
+  const { data, error } = await supabase.auth.signUp({ email, password: 'gizli-sifre-1' });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return { supabase, email, user: data.user, session: data.session };
+}
