@@ -1,10 +1,187 @@
-// Placeholder until the screen is built: shows its Turkish title only.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { nav } from '@/core/router/navigation';
+import { AccentPairs } from '@/core/theme/AppTheme';
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { validateEmail, validatePassword } from '@/core/utils/Validators';
+import { useAuthProvider } from '@/presentation/providers/AppProviders';
+import { CustomButton } from '@/presentation/widgets/CustomButton';
+import {
+  CustomTextField,
+  Form,
+  useFormHandle,
+  useTextHolder,
+  type FieldHandle,
+} from '@/presentation/widgets/CustomTextField';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
+
+import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
+
+/** `/login`: the brand, the sign-in form and the way to registration. */
 export function LoginScreen() {
+  const theme = useAppTheme();
+  const auth = useAuthProvider();
+  const isShown = useIsShown();
+  const form = useFormHandle();
+  const email = useTextHolder();
+  const password = useTextHolder();
+  const emailFocus = useRef<FieldHandle>(null);
+  const passwordFocus = useRef<FieldHandle>(null);
+  const { show: _snack, bar } = useAuthMessageBar();
+
+  async function _login() {
+    if (!form.validate()) return;
+    const provider = auth;
+    const ok = await provider.login(email.text.trim(), password.text);
+    if (!isShown()) return;
+    if (ok) nav.go('/home');
+    else _snack(provider.errorMessage ?? 'Giriş başarısız');
+  }
+
+  function _buildBrand() {
+    return (
+      <View style={styles.brand}>
+        <LinearGradient
+          colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.mark}
+        >
+          <MaterialIcons name="explore" size={38} color={argb(0xffffffff)} />
+        </LinearGradient>
+        <Text style={[theme.text.displaySmall, styles.name]} accessibilityRole="header">
+          Velmora
+        </Text>
+        <Text style={[theme.text.bodyMedium, { color: theme.palette.textSecondary, marginTop: 6 }]}>
+          Kariyer yolculuğuna hoş geldin ✨
+        </Text>
+      </View>
+    );
+  }
+
+  function _buildForm() {
+    // Only the panel follows the account state (its button shows the busy look).
+    return (
+      <Watching notifier={auth}>
+        {() => (
+          <GlassBox borderRadius={24} padding={24} style={styles.panel} testID="login-form">
+            <Form handle={form}>
+              <Text style={theme.text.headlineMedium} accessibilityRole="header">
+                Giriş Yap
+              </Text>
+              <View style={{ height: 24 }} />
+              <CustomTextField
+                label="E-posta"
+                hint={EMAIL_HINT}
+                text={email}
+                keyboard="email"
+                validator={validateEmail}
+                icon="mail-outline"
+                focusHandle={emailFocus}
+                onDone={() => passwordFocus.current?.focus()}
+              />
+              <View style={{ height: 14 }} />
+              <CustomTextField
+                label="Şifre"
+                hint="••••••••"
+                text={password}
+                password
+                validator={validatePassword}
+                icon="lock-outline"
+                focusHandle={passwordFocus}
+                returnKeyType="done"
+                onDone={_login}
+              />
+              <View style={{ height: 28 }} />
+              <CustomButton
+                label="Giriş Yap"
+                icon="arrow-forward"
+                busy={auth.isLoading}
+                onPress={_login}
+                testID="login-button"
+              />
+              <View style={{ height: 14 }} />
+              <LinearGradient
+                colors={[withOpacity(0xff00d4ff, 10), withOpacity(0xff0099ff, 5)]}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={styles.demo}
+              >
+                <MaterialIcons name="info-outline" size={15} color={argb(0xff00d4ff)} />
+                <Text style={[theme.text.labelSmall, styles.demoText]}>
+                  Demo: Herhangi bir e-posta + 6 karakter şifre
+                </Text>
+              </LinearGradient>
+            </Form>
+          </GlassBox>
+        )}
+      </Watching>
+    );
+  }
+
+  function _buildRegisterLink() {
+    return <GradientLink prompt="Hesabın yok mu? " action="Kayıt Ol" onPress={() => nav.push('/register')} />;
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Giriş Yap</Text>
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+      <AuthBgPainter />
+      <AuthScroll>
+        <View style={{ height: 40 }} />
+        {_buildBrand()}
+        <View style={{ height: 48 }} />
+        {_buildForm()}
+        <View style={styles.flex} />
+        {_buildRegisterLink()}
+        <View style={{ height: 16 }} />
+      </AuthScroll>
+      {bar}
     </View>
   );
 }
+
+/** Two soft glows, the same in both themes: blue at the top right, cyan on the left edge. */
+function AuthBgPainter() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <RadialGlow
+      width={width}
+      height={height}
+      circles={[
+        { cx: width * 0.9, cy: 0, radius: width * 0.6, color: argbAt(0xff0099ff, 12) },
+        { cx: 0, cy: height * 0.8, radius: width * 0.5, color: argbAt(0xff00d4ff, 8) },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flexGrow: 1 },
+  brand: { alignItems: 'center' },
+  mark: {
+    width: 76,
+    height: 76,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 10px 24px 0px rgba(0, 153, 255, 0.4)',
+  },
+  name: { marginTop: 20 },
+  panel: { alignSelf: 'stretch' },
+  demo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(0xff00d4ff, 20),
+  },
+  demoText: { flex: 1, color: argb(0xff00d4ff) },
+});

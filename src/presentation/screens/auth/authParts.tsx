@@ -1,0 +1,115 @@
+// Parts shared by the login and registration screens.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { useWatch } from '@/core/state/useWatch';
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { GradientText } from '@/presentation/widgets/GradientText';
+
+/** The sample address both account screens show in their e-mail field. */
+export const EMAIL_HINT = 'ornek@eposta.com';
+
+/** Whether the screen is still shown; read after an await before touching navigation or the bar. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** Redraws its content on every announcement of `notifier`, leaving the rest of the screen alone. */
+export function Watching({ notifier, children }: { notifier: ChangeNotifier; children: () => ReactNode }) {
+  useWatch(notifier);
+  return <>{children()}</>;
+}
+
+interface Message {
+  text: string;
+  id: number;
+}
+
+/**
+ * The auth message bar: a coral floating bar 16 units from the screen edges,
+ * holding the message only, shown for the toolkit's default time.
+ */
+export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactNode } {
+  const [message, setMessage] = useState<Message | null>(null);
+  const insets = useSafeAreaInsets();
+  const show = useCallback((text: string) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })), []);
+  const bar = (
+    <Snackbar
+      // A new message restarts the bar and its timer.
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      wrapperStyle={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+      style={styles.bar}
+      testID="auth-message-bar"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+  return { show, bar };
+}
+
+/**
+ * The scrolling area of an account screen: inside the safe area, 24 units of
+ * spacing on every side, content at least as tall as the visible area so the
+ * bottom link sits at the bottom when there is room; moves up with the keyboard.
+ */
+export function AuthScroll({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [viewport, setViewport] = useState(0);
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+      >
+        <View style={{ minHeight: Math.max(0, viewport - 48) }}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** "Question? " followed by a tappable word painted with the brand gradient. */
+export function GradientLink({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.linkRow}>
+      <Text style={[theme.text.bodyMedium]}>{prompt}</Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="link"
+        accessibilityLabel={action}
+        // The word is about 20 units tall; widen its touch area to 44.
+        hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
+      >
+        <GradientText colors={AccentPairs.brand} style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}>
+          {action}
+        </GradientText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingVertical: 24 },
+  bar: { margin: 16, borderRadius: 14, backgroundColor: argb(0xffff6b6b) },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+});
