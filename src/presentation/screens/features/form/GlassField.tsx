@@ -41,8 +41,9 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
         underlineColor="transparent"
         activeUnderlineColor="transparent"
         underlineStyle={styles.noUnderline}
-        style={[styles.input, multiline && { height: LABEL_ROOM + LINE * maxLines + 8 }]}
-        contentStyle={styles.content}
+        style={styles.input}
+        // The label rests on the first line; the field is N lines tall and scrolls beyond that.
+        contentStyle={multiline ? { height: LABEL_ROOM + LINE * maxLines + 8 } : undefined}
       />
     </GlassBox>
   );
@@ -50,7 +51,5 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
 
 const styles = StyleSheet.create({
   input: { backgroundColor: 'transparent' },
-  // The panel already gives the horizontal spacing.
-  content: { paddingHorizontal: 0 },
   noUnderline: { display: 'none' },
 });

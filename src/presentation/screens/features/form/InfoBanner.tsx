@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
@@ -18,12 +19,17 @@ export interface InfoBannerProps {
 /** An explanatory line on a panel tinted with the form's accent pair. */
 export function InfoBanner({ icon, text, accent, bare }: InfoBannerProps) {
   const theme = useAppTheme();
-  const glyph = <MaterialIcons name={icon} size={20} color="#FFFFFF" />;
+  // White on the faint tint reads only on the dark background; the light theme
+  // takes its own text colour and the accent's deeper colour for the icon.
+  const glyph = <MaterialIcons name={icon} size={20} color={theme.dark ? '#FFFFFF' : argb(accent[1])} />;
+  const textColor = theme.dark ? 'rgba(255, 255, 255, 0.9)' : theme.palette.textPrimary;
   return (
     <GlassBox borderRadius={16} padding={bare ? 14 : 16} tint={accent}>
       <View style={styles.row}>
         {bare ? glyph : <View style={styles.tile}>{glyph}</View>}
-        <Text style={[theme.text.bodySmall, styles.text, { marginLeft: bare ? 10 : 12 }]}>{text}</Text>
+        <Text style={[theme.text.bodySmall, styles.text, { color: textColor, marginLeft: bare ? 10 : 12 }]}>
+          {text}
+        </Text>
       </View>
     </GlassBox>
   );
@@ -39,5 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, color: 'rgba(255, 255, 255, 0.9)' },
+  text: { flex: 1 },
 });

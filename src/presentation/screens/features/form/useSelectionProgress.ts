@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
-import { Animated, Easing, useAnimatedValue } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
 /** 0 (unselected) to 1 (selected), animated over `duration` ms whenever `selected` changes. */
 export function useSelectionProgress(selected: boolean, duration = 200): Animated.Value {
-  const progress = useAnimatedValue(selected ? 1 : 0);
+  // One value for the control's lifetime (react-native-web has no useAnimatedValue).
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
