@@ -6,9 +6,6 @@ import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { CustomButton } from './CustomButton';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('CustomButton', () => {
   it.each([false, true])('dark=%s: filled brand look; a press runs the action while not busy', (dark) => {
     const onPress = jest.fn();

@@ -5,9 +5,6 @@ import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { CustomTextField, Form, FormHandle, TextHolder } from './CustomTextField';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const required = (v: string | null) => (v ? null : 'Gerekli');
 
 function renderForm(holders: { a: TextHolder; b: TextHolder }, onDone = jest.fn()) {

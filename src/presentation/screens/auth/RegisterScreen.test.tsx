@@ -7,8 +7,6 @@ import { FakeAuth, withAuth } from './fakeAuth';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(() => jest.clearAllMocks());
 
