@@ -7,8 +7,6 @@ import { renderForm } from './form/renderForm';
 import { GrowthAnalysisScreen } from './GrowthAnalysisScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
-// Icons load their font asynchronously; the tests look at texts and roles only.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 jest.useFakeTimers();
 
 beforeEach(() => jest.clearAllMocks());
