@@ -43,12 +43,28 @@ export interface WebBuildOptions {
   quiet?: boolean;
 }
 
+/** Keeps the newest `keep` entries of a folder of builds or caches. */
+function prune(dir: string, keep: number) {
+  if (!existsSync(dir)) return;
+  const entries = readdirSync(dir)
+    .filter((name) => !name.startsWith('.'))
+    .map((name) => ({ path: join(dir, name), time: statSync(join(dir, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of entries.slice(keep)) rmSync(old.path, { recursive: true, force: true });
+}
+
 /** Returns the folder holding index.html and the bundle. */
 export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-web'), quiet }: WebBuildOptions) {
   const key = sourceHash(env, appRoot);
+  const envKey = createHash('sha256')
+    .update(JSON.stringify([Object.entries(env).sort(), appRoot ?? '']))
+    .digest('hex')
+    .slice(0, 16);
   const out = join(outRoot, key);
   if (existsSync(join(out, 'index.html'))) return out;
   rmSync(out, { recursive: true, force: true });
+  prune(outRoot, 8);
+  prune(join(outRoot, '.metro-cache'), 8);
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
@@ -60,6 +76,7 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
           ...process.env,
           ...env,
           ...(appRoot ? { EXPO_ROUTER_APP_ROOT: relative(ROOT, appRoot) } : {}),
+          METRO_CACHE_DIR: join(outRoot, '.metro-cache', envKey),
           EXPO_OFFLINE: '1',
           CI: '1',
           NODE_ENV: 'production',

@@ -58,7 +58,7 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}>
       <View
-        accessibilityRole="tablist"
+        role="tablist"
         style={[
           styles.bar,
           {
@@ -96,9 +96,9 @@ function NavButton({ item, selected, onPress }: { item: _NavItem; selected: bool
 
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={item.label}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >
