@@ -183,7 +183,9 @@ export class AuthService {
     private readonly pg: PGlite,
     private readonly jwt: JwtService,
     private readonly config: AuthConfig,
-  ) {}
+  ) {
+    void dummyPasswordHash(); // ready before the first unknown address arrives
+  }
 
   async handle(req: Request, route: string): Promise<Reply> {
     try {

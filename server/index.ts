@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHandler } from './app';
 import { AuthService } from './auth';
-import { checkLlm, DEFAULT_DATA_DIR } from './config';
+import { checkLlm, DEFAULT_DATA_DIR, DEFAULT_PORT } from './config';
 import { openDatabase } from './db';
 import { JwtService, resolveJwtSecret } from './jwt';
 import { RestService } from './rest';
@@ -94,7 +94,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     // Loopback only. "localhost" may resolve to either family, so listen on both when IPv6 exists.
     const v4 = createServer(handler);
     servers.push(v4);
-    const port = await listen(v4, opts.port ?? 54321, '127.0.0.1');
+    const port = await listen(v4, opts.port ?? DEFAULT_PORT, '127.0.0.1');
     const v6 = createServer(handler);
     try {
       await listen(v6, port, '::1');

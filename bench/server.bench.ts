@@ -1,0 +1,142 @@
+// The local backend under load, on loopback, in its own process (as `npm run backend` runs it):
+//   password hash cost (scrypt; should stay comparable to bcrypt cost 10, i.e. tens of ms)
+//   sign-in latency alone and with 50 concurrent clients (median, 95th percentile), sign-ins per second
+//   resident memory idle and after 1,000 accounts
+// Prints figures only.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword } from '../server/password';
+
+const ACCOUNTS = 1000;
+const CLIENTS = 50;
+const SIGN_INS_PER_CLIENT = 8;
+const SIGN_UP_CONCURRENCY = 16;
+const PASSWORD = 'bench-sifre-1';
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function rssMiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))!;
+  return Number(line.replace(/\D+/g, '')) / 1024;
+}
+
+async function startServer(dataDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))],
+    {
+      env: { ...process.env, PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_JWT_SECRET: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /Velmora local backend: (\S+)/.exec(out)?.[1];
+      const anonKey = /anon key: (\S+)/.exec(out)?.[1];
+      if (url && anonKey) resolve({ url, anonKey });
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+  });
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  return {
+    ...ready,
+    pid: child.pid!,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+async function main() {
+  const hashTimes: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t = performance.now();
+    await hashPassword(PASSWORD);
+    hashTimes.push(performance.now() - t);
+  }
+  hashTimes.sort((a, b) => a - b);
+  console.log(
+    `password hash (scrypt N=2^14, r=8): median ${ms(percentile(hashTimes, 0.5))} (bcrypt cost 10: ~50-100 ms)`,
+  );
+
+  // A data folder on disk, as `npm run backend` uses: the first start creates the database.
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const first = await startServer(dataDir);
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log(`resident memory, first start (creates the database): ${rssMiB(first.pid).toFixed(0)} MiB`);
+  await first.stop();
+
+  const server = await startServer(dataDir);
+  try {
+    const headers = { apikey: server.anonKey, 'Content-Type': 'application/json' };
+    const post = (path: string, body: object) =>
+      fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+
+    await new Promise((r) => setTimeout(r, 1000));
+    console.log(`resident memory, idle (existing database): ${rssMiB(server.pid).toFixed(0)} MiB`);
+
+    const emails = Array.from({ length: ACCOUNTS }, (_, i) => `bench.${i}@example.com`);
+    const signUpStart = performance.now();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: SIGN_UP_CONCURRENCY }, async () => {
+        while (next < emails.length) {
+          const email = emails[next++];
+          const res = await post('/auth/v1/signup', { email, password: PASSWORD });
+          if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
+          await res.arrayBuffer();
+        }
+      }),
+    );
+    const signUpSeconds = (performance.now() - signUpStart) / 1000;
+    console.log(`${ACCOUNTS} sign-ups: ${signUpSeconds.toFixed(1)} s (${(ACCOUNTS / signUpSeconds).toFixed(0)}/s)`);
+    console.log(`resident memory, ${ACCOUNTS} accounts: ${rssMiB(server.pid).toFixed(0)} MiB`);
+
+    const signIn = async (email: string) => {
+      const t = performance.now();
+      const res = await post('/auth/v1/token?grant_type=password', { email, password: PASSWORD });
+      if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+      await res.arrayBuffer();
+      return performance.now() - t;
+    };
+
+    const alone: number[] = [];
+    for (let i = 0; i < 20; i++) alone.push(await signIn(emails[i]));
+    alone.sort((a, b) => a - b);
+    console.log(`sign-in, one client: median ${ms(percentile(alone, 0.5))}, p95 ${ms(percentile(alone, 0.95))}`);
+
+    const latencies: number[] = [];
+    const loadStart = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, c) => {
+        for (let i = 0; i < SIGN_INS_PER_CLIENT; i++) {
+          latencies.push(await signIn(emails[(c * SIGN_INS_PER_CLIENT + i) % ACCOUNTS]));
+        }
+      }),
+    );
+    const loadSeconds = (performance.now() - loadStart) / 1000;
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `sign-in, ${CLIENTS} concurrent clients: median ${ms(percentile(latencies, 0.5))}, ` +
+        `p95 ${ms(percentile(latencies, 0.95))}, ${(latencies.length / loadSeconds).toFixed(1)} sign-ins/s`,
+    );
+    console.log(`resident memory, after the load: ${rssMiB(server.pid).toFixed(0)} MiB`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
