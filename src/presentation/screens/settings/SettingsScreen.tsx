@@ -387,7 +387,8 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: WHITE, fontSize: 22, ...roboto(700) },
   profileText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
-  email: { marginTop: 2, alignSelf: 'stretch' },
+  // An empty line keeps its height, so the card does not shrink without a profile.
+  email: { marginTop: 2, alignSelf: 'stretch', minHeight: 17 },
   activeBadge: {
     marginTop: 6,
     borderRadius: 10,
