@@ -130,6 +130,10 @@ export function CustomTextField({
   );
 
   const hidden = password && obscured;
+  // The fill sits on the outline box; the strip Paper lays under the floating
+  // label (to cut the border) takes the colour of the glass panel around the
+  // field, so a translucent fill does not show a band through the label.
+  const labelStrip = useMemo(() => ({ colors: { background: panelColour(theme.raw.background, theme.dark) } }), [theme]);
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
   const email = keyboard === 'email';
 
@@ -158,11 +162,12 @@ export function CustomTextField({
         error={error !== null}
         outlineColor={tf.border.color}
         activeOutlineColor={tf.focusedBorder.color}
-        outlineStyle={{ borderRadius: tf.borderRadius, borderWidth }}
+        outlineStyle={{ borderRadius: tf.borderRadius, borderWidth, backgroundColor: tf.fill }}
+        theme={labelStrip}
         textColor={theme.palette.textPrimary}
         selectionColor={theme.palette.primary}
         cursorColor={theme.palette.primary}
-        style={[styles.input, { backgroundColor: tf.fill, fontSize: theme.text.bodyLarge.fontSize }]}
+        style={[styles.input, { backgroundColor: 'transparent', fontSize: theme.text.bodyLarge.fontSize }]}
         contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
         left={
           <TextInput.Icon
@@ -200,6 +205,16 @@ export function CustomTextField({
       ) : null}
     </View>
   );
+}
+
+/** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */
+function panelColour(background: number, dark: boolean): string {
+  const alpha = dark ? 0x1a / 255 : 0xcc / 255;
+  const channel = (shift: number) => {
+    const c = (background >>> shift) & 0xff;
+    return Math.round(c + (255 - c) * alpha);
+  };
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
 const styles = StyleSheet.create({

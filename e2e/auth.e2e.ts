@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  open,
+  routeBackendTo,
+  screenshot,
+  signUpUser,
+  startConfirmingBackend,
+  uniqueEmail,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const bar = (page: Page) => page.getByTestId('auth-message-bar');
+const PASSWORD = 'gizli-sifre-123';
+
+// The login screen stays mounted under a pushed registration screen, so fields are found per form.
+async function fillRegistration(page: Page, fields: { first: string; last: string; email: string; password: string }) {
+  const form = page.getByTestId('register-form');
+  await form.getByLabel('Ad', { exact: true }).fill(fields.first);
+  await form.getByLabel('Soyad', { exact: true }).fill(fields.last);
+  await form.getByLabel('E-posta').fill(fields.email);
+  await form.getByLabel('Şifre', { exact: true }).fill(fields.password);
+  await form.getByLabel('Şifre Onayı', { exact: true }).fill(fields.password);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  const form = page.getByTestId('login-form');
+  await form.getByLabel('E-posta').fill(email);
+  await form.getByLabel('Şifre', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Giriş Yap' }).click();
+}
+
+/** No English service text reaches the screen. */
+async function assertNoEnglishServiceText(page: Page) {
+  const text = await page.evaluate(() => document.body.innerText);
+  for (const fragment of ['Invalid login', 'already registered', 'not confirmed', 'Error', 'error']) {
+    assert.ok(!text.includes(fragment), `"${fragment}" on screen`);
+  }
+}
+
+describe('accounts', () => {
+  test('register a new account → home; sign out → login; the same address again is refused', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const email = uniqueEmail('kayit');
+    await open(page, '/login');
+    await page.getByRole('link', { name: 'Kayıt Ol' }).click();
+    await page.getByLabel('Şifre Onayı', { exact: true }).waitFor();
+    assert.equal(path(page), '/register');
+
+    await fillRegistration(page, { first: 'irem', last: 'Işık', email: `  ${email} `, password: PASSWORD });
+    await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+    await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    assert.equal(path(page), '/home');
+    // The profile written at sign-up is loaded in the background, so the greeting has the name.
+    await page.getByTestId('greeting-name').getByText('irem', { exact: true }).waitFor();
+
+    // Sign out through the settings screen.
+    await page.getByRole('tab', { name: 'Ayarlar' }).click();
+    await page.getByTestId('profile-initials').getByText('II', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByRole('link', { name: 'Kayıt Ol' }).waitFor();
+    assert.equal(path(page), '/login');
+
+    await page.getByRole('link', { name: 'Kayıt Ol' }).click();
+    await fillRegistration(page, { first: 'Başka', last: 'Biri', email, password: PASSWORD });
+    await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+    await bar(page).getByText('Bu e-posta adresi zaten kullanımda.').waitFor();
+    assert.equal(path(page), '/register');
+    await assertNoEnglishServiceText(page);
+    await context.close();
+  });
+
+  test('an empty registration shows every field message and sends nothing', async () => {
+    const { context, page } = await newPhonePage(browser, { dark: true });
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/signup')) requests.push(r.url());
+    });
+    await open(page, '/register');
+    await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+    for (const message of [
+      'Ad boş bırakılamaz',
+      'Soyad boş bırakılamaz',
+      'E-posta adresi gereklidir',
+      'Şifre gereklidir',
+      'Şifre onayı gereklidir',
+    ]) {
+      await page.getByText(message, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'register-empty-submit-dark');
+    assert.deepEqual(requests, []);
+    await context.close();
+  });
+
+  test('a wrong password shows the Turkish text in the coral bar and keeps the fields', async () => {
+    const user = await signUpUser();
+    const { context, page } = await newPhonePage(browser);
+    await open(page, '/login');
+    await signIn(page, user.email, 'yanlis-sifre');
+    await bar(page).getByText('E-posta adresi veya şifre hatalı.', { exact: true }).waitFor();
+    const background = await bar(page).evaluate((el) => {
+      // The bar's own surface is the first element below the wrapper with a background.
+      for (let n: Element | null = el; n; n = n.firstElementChild) {
+        const color = getComputedStyle(n).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)') return color;
+      }
+      return '';
+    });
+    assert.equal(background, 'rgb(255, 107, 107)');
+    assert.equal(await page.getByLabel('E-posta').inputValue(), user.email);
+    assert.equal(path(page), '/login');
+    await assertNoEnglishServiceText(page);
+    await screenshot(page, 'login-wrong-password');
+
+    // The right password then signs in and greets by name.
+    await page.getByLabel('Şifre', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    await context.close();
+  });
+
+  test('the eye toggle reveals the password and is labelled', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await open(page, '/login');
+    const password = page.getByLabel('Şifre', { exact: true });
+    await password.fill('gizli123');
+    assert.equal(await password.getAttribute('type'), 'password');
+    await page.getByRole('button', { name: 'Şifreyi göster' }).click();
+    assert.equal(await password.getAttribute('type'), 'text');
+    await page.getByRole('button', { name: 'Şifreyi gizle' }).waitFor();
+    await context.close();
+  });
+
+  test('with e-mail confirmation on, signing in before confirming is refused with its own text', async () => {
+    const confirming = await startConfirmingBackend();
+    try {
+      const { context, page } = await newPhonePage(browser);
+      await routeBackendTo(page, confirming.url);
+      await open(page, '/register');
+      const email = uniqueEmail('onay');
+      await fillRegistration(page, { first: 'Ayşe', last: 'Kaya', email, password: PASSWORD });
+      await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+      // Without a session the profile row cannot be written under the table's policy.
+      await bar(page).getByText('Profil bilgileri kaydedilemedi: ', { exact: false }).waitFor();
+      assert.equal(path(page), '/register');
+
+      await page.getByRole('link', { name: 'Giriş Yap' }).click();
+      await page.getByRole('link', { name: 'Kayıt Ol' }).waitFor();
+      await signIn(page, email, PASSWORD);
+      await bar(page).getByText('Lütfen önce e-posta adresinizi onaylayın.', { exact: true }).waitFor();
+      assert.equal(path(page), '/login');
+      await context.close();
+    } finally {
+      await confirming.close();
+    }
+  });
+});
