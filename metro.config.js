@@ -2,6 +2,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+// Production bundles are tree-shaken: only the icon sets, date-fns functions
+// and library parts the app uses are shipped. (Development bundles are not affected.)
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Builds with different EXPO_PUBLIC_* values (the test harness points each at

@@ -18,11 +18,9 @@ const setting = (name: string) => process.env[name] || fromFiles[name] || '';
 const appEnv: Record<string, string> = {};
 let stop = async () => {};
 if (!setting('EXPO_PUBLIC_SUPABASE_URL')) {
-  const { startBackend } = await import('../server/index.ts');
-  const backend = await startBackend({
-    port: Number(process.env.PORT ?? 54321),
-    dataDir: process.env.BACKEND_DATA_DIR ?? join(ROOT, '.data'),
-  });
+  const { startBackend, settingsFromEnv } = await import('../server/index.ts');
+  const settings = settingsFromEnv({ ...fromFiles, ...process.env });
+  const backend = await startBackend({ ...settings, dataDir: settings.dataDir ?? join(ROOT, '.data') });
   appEnv.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   appEnv.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   if (!setting('EXPO_PUBLIC_N8N_WEBHOOK_URL'))

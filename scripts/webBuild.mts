@@ -2,13 +2,20 @@
 // earlier build when neither the sources nor the settings changed.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
 
 const SOURCE_DIRS = ['app', 'src', 'assets'];
-const SOURCE_FILES = ['app.json', 'package-lock.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function* walk(dir: string): Generator<string> {
   if (!existsSync(dir)) return;
@@ -43,14 +50,16 @@ export interface WebBuildOptions {
   quiet?: boolean;
 }
 
-/** Keeps the newest `keep` entries of a folder of builds or caches. */
-function prune(dir: string, keep: number) {
+const STALE_MS = 6 * 60 * 60 * 1000;
+
+/** Drops builds and caches unused for hours (several runs may share the folder at once). */
+function prune(dir: string) {
   if (!existsSync(dir)) return;
-  const entries = readdirSync(dir)
-    .filter((name) => !name.startsWith('.'))
-    .map((name) => ({ path: join(dir, name), time: statSync(join(dir, name)).mtimeMs }))
-    .sort((a, b) => b.time - a.time);
-  for (const old of entries.slice(keep)) rmSync(old.path, { recursive: true, force: true });
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (Date.now() - statSync(path).mtimeMs > STALE_MS) rmSync(path, { recursive: true, force: true });
+  }
 }
 
 /** Returns the folder holding index.html and the bundle. */
@@ -61,10 +70,13 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
     .digest('hex')
     .slice(0, 16);
   const out = join(outRoot, key);
-  if (existsSync(join(out, 'index.html'))) return out;
+  if (existsSync(join(out, 'index.html'))) {
+    utimesSync(out, new Date(), new Date());
+    return out;
+  }
   rmSync(out, { recursive: true, force: true });
-  prune(outRoot, 8);
-  prune(join(outRoot, '.metro-cache'), 8);
+  prune(outRoot);
+  prune(join(outRoot, '.metro-cache'));
   const started = Date.now();
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
@@ -75,7 +87,7 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
         env: {
           ...process.env,
           ...env,
-          ...(appRoot ? { EXPO_ROUTER_APP_ROOT: relative(ROOT, appRoot) } : {}),
+          ...(appRoot ? { VELMORA_ROUTER_ROOT: relative(ROOT, appRoot) } : {}),
           METRO_CACHE_DIR: join(outRoot, '.metro-cache', envKey),
           EXPO_OFFLINE: '1',
           CI: '1',

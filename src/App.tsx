@@ -73,8 +73,10 @@ export function StartupGate({ children }: { children: ReactNode }) {
       />
     );
   }
-  // Without the fonts the app still runs, in the platform's own face.
-  if (state.kind === 'pending' || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+  // Phones wait for Roboto; the web swaps it in when it arrives rather than
+  // holding the first screen for it. Without the fonts the app still runs.
+  const fontsPending = Platform.OS !== 'web' && !fontsLoaded && !fontError;
+  if (state.kind === 'pending' || fontsPending) return <View style={styles.blank} />;
   return <App result={state.result}>{children}</App>;
 }
 
