@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_REPLY_PREFIX } from '../server/webhook';
+import {
+  launchBrowser,
+  newPhonePage,
+  open,
+  routeWebhookTo,
+  screenshot,
+  scriptedWebhook,
+  signUpUser,
+  type TestUser,
+} from './harness';
+
+const WELCOME = "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯";
+const CHIPS = ['💼 Kariyer planı yap', '📄 CV stratejisi', '🎤 Mülakat hazırlığı', '📈 Gelişim analizi'];
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openChat(user: TestUser, options: { dark?: boolean } = {}) {
+  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  return { context, page };
+}
+
+const bubbles = (page: Page) => page.getByTestId('message-bubble');
+const field = (page: Page) => page.getByTestId('chat-input');
+
+/** The texts of the bubbles, oldest first (the list is drawn bottom-up, so sort by position). */
+async function bubbleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="message-text"]')]
+      .map((el) => ({ top: el.getBoundingClientRect().top, text: (el as HTMLElement).innerText }))
+      .sort((a, b) => a.top - b.top)
+      .map((b) => b.text),
+  );
+}
+
+describe('chat', () => {
+  test('the first visit shows the welcome message and the chips; a chip sends its text to the assistant', async () => {
+    const user = await signUpUser();
+    const { context, page } = await openChat(user);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+    for (const chip of CHIPS) await page.getByRole('button', { name: chip }).waitFor();
+    assert.equal(await field(page).getAttribute('placeholder'), 'Mesajını yaz...');
+    await screenshot(page, 'chat-first-visit');
+
+    await page.getByRole('button', { name: '📄 CV stratejisi' }).click();
+    await page.getByText(DEMO_REPLY_PREFIX, { exact: false }).waitFor();
+    const texts = await bubbleTexts(page);
+    assert.equal(texts.length, 3);
+    assert.equal(texts[1], 'CV stratejisi');
+    assert.ok(texts[2].startsWith(DEMO_REPLY_PREFIX), texts[2]);
+    // The chips belong to the start of a conversation only.
+    assert.equal(await page.getByRole('button', { name: CHIPS[0] }).count(), 0);
+    await context.close();
+  });
+
+  test('a 503 shows the notice and "Tekrar Dene"; a successful retry shows the text twice and the reply', async () => {
+    const user = await signUpUser();
+    const hook = await scriptedWebhook((_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('down');
+    });
+    const { context, page } = await openChat(user);
+    await routeWebhookTo(page, hook.url);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+
+    await field(page).fill('Maaş pazarlığı nasıl yapılır? 💬');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await page.getByText('⚠️ N8N bağlantı hatası:', { exact: false }).waitFor();
+    await page.getByText('N8N sunucu hatası (503).', { exact: false }).waitFor();
+    await page.getByText("_app_config dosyasındaki webhook URL'ini kontrol edin._", { exact: false }).waitFor();
+    const retry = page.getByRole('button', { name: 'Tekrar Dene' });
+    await retry.waitFor();
+    await screenshot(page, 'chat-error');
+
+    // The workflow can verify the sender: the session's token travels with the request.
+    const [first] = hook.requests;
+    assert.equal(first.headers.authorization, `Bearer ${user.session.access_token}`);
+    assert.equal(first.headers['content-type'], 'application/json');
+    assert.deepEqual(Object.keys(JSON.parse(first.body)), ['message', 'userId', 'sessionId', 'context', 'timestamp', 'source']);
+    assert.equal(JSON.parse(first.body).userId, user.id);
+
+    hook.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: 'Önce piyasayı araştır.' }));
+    });
+    await retry.click();
+    await page.getByText('Önce piyasayı araştır.').waitFor();
+    assert.deepEqual((await bubbleTexts(page)).slice(1), [
+      'Maaş pazarlığı nasıl yapılır? 💬',
+      'Maaş pazarlığı nasıl yapılır? 💬',
+      'Önce piyasayı araştır.',
+    ]);
+    assert.equal(await page.getByRole('button', { name: 'Tekrar Dene' }).count(), 0);
+    assert.equal(JSON.parse(hook.requests[1].body).context, 'chat');
+    await context.close();
+    await hook.close();
+  });
+
+  test('while a reply is awaited the field waits; Enter sends, Shift+Enter breaks the line', async () => {
+    const user = await signUpUser();
+    let release: () => void = () => {};
+    const hook = await scriptedWebhook(
+      (req, res) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: `Aldım: ${JSON.parse(req.body).message}` }));
+            resolve();
+          };
+        }),
+    );
+    const { context, page } = await openChat(user, { dark: true });
+    await routeWebhookTo(page, hook.url);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+
+    await field(page).click();
+    await page.keyboard.type('Birinci satır');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('İkinci satır  ');
+    await page.keyboard.press('Enter');
+    await page.getByRole('progressbar', { name: 'Asistan yazıyor' }).waitFor();
+    assert.equal(await field(page).inputValue(), '');
+    assert.equal(await field(page).getAttribute('placeholder'), 'Yanıt bekleniyor...');
+    assert.equal(await field(page).getAttribute('readonly'), '');
+    await page.getByRole('button', { name: 'Yanıt bekleniyor' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: CHIPS[1] }).count(), 0);
+    await screenshot(page, 'chat-waiting-dark');
+
+    release();
+    await page.getByText('Aldım: Birinci satır', { exact: false }).waitFor();
+    assert.equal(JSON.parse(hook.requests[0].body).message, 'Birinci satır\nİkinci satır');
+    assert.equal((await bubbleTexts(page))[1], 'Birinci satır\nİkinci satır');
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await field(page).getAttribute('placeholder'), 'Mesajını yaz...');
+
+    // Blanks only: nothing is sent, the field keeps them.
+    await field(page).fill('   ');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    assert.equal(await field(page).inputValue(), '   ');
+    assert.equal(hook.requests.length, 1);
+    await screenshot(page, 'chat-conversation-dark');
+    await context.close();
+    await hook.close();
+  });
+
+  test('"Temizle" in the dialog leaves only the welcome message; "İptal" keeps the conversation', async () => {
+    const user = await signUpUser();
+    const { context, page } = await openChat(user);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+    await page.getByRole('button', { name: '🎤 Mülakat hazırlığı' }).click();
+    await page.getByText(DEMO_REPLY_PREFIX, { exact: false }).waitFor();
+
+    await page.getByRole('button', { name: 'Sohbeti temizle' }).click();
+    await page.getByText('Tüm mesajlar silinecek. Emin misin?').waitFor();
+    await screenshot(page, 'chat-clear-dialog');
+    await page.getByRole('button', { name: 'İptal' }).click();
+    await page.getByText('Sohbeti Temizle').waitFor({ state: 'hidden' });
+    assert.equal(await bubbles(page).count(), 3);
+
+    await page.getByRole('button', { name: 'Sohbeti temizle' }).click();
+    await page.getByRole('button', { name: 'Temizle', exact: true }).click();
+    await page.getByText('Sohbeti Temizle').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-bubble"]').length === 1);
+    await page.getByText(WELCOME).waitFor();
+    await page.getByRole('button', { name: CHIPS[0] }).waitFor();
+    await context.close();
+  });
+
+  test('the conversation and its scroll position survive a visit to another branch', async () => {
+    const user = await signUpUser();
+    const hook = await scriptedWebhook((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: `Yanıt ${JSON.parse(req.body).message}\n\n${'Uzun bir paragraf. '.repeat(12)}` }));
+    });
+    const { context, page } = await openChat(user);
+    await routeWebhookTo(page, hook.url);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+    for (let i = 1; i <= 6; i++) {
+      await field(page).fill(`Soru ${i}`);
+      await page.keyboard.press('Enter');
+      await page.getByText(`Yanıt Soru ${i}`, { exact: false }).waitFor();
+    }
+    const list = page.getByTestId('chat-list');
+    await list.hover();
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(400);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 100, `scrolled away from the newest entry (${scrolled})`);
+
+    await page.getByRole('tab', { name: 'Ana Sayfa' }).click();
+    await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Sohbet' }).click();
+    await page.getByRole('tab', { name: 'Sohbet', selected: true }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+    assert.equal(await bubbles(page).count() >= 6, true);
+    await context.close();
+    await hook.close();
+  });
+});

@@ -1,0 +1,261 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+// The shell's floating bar reports its height here; outside the shell it is absent.
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useWatch } from '@/core/state/useWatch';
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { argb, withOpacity } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import { trimWhiteSpace } from '@/data/models/MessageModel';
+import type { ChatProvider } from '@/presentation/providers/ChatProvider';
+import { GlassBox } from '@/presentation/widgets/GlassBox';
+
+/** Chip labels; each sends its label without the emoji and the blank after it. */
+export const SUGGESTIONS = ['💼 Kariyer planı yap', '📄 CV stratejisi', '🎤 Mülakat hazırlığı', '📈 Gelişim analizi'] as const;
+// The emoji lies outside the basic plane (two UTF-16 code units), then one blank.
+export const suggestionText = (label: string) => label.slice(3);
+
+const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
+const PRIMARY = 0xff0099ff;
+const NAV_BAR_CLEARANCE = 74;
+const BAR_GAP = 10;
+const LINE_HEIGHT = 21; // body medium: 14 × 1.5
+const FIELD_PADDING_V = 12;
+const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
+const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
+const LOOK_MS = 200;
+
+/** The input area: suggestions at the start of a conversation, the field and the send button. */
+export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scrollToBottom: () => void }) {
+  useWatch(chat);
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const barHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const [text, setText] = useState('');
+  const inputRef = useRef<TextInput>(null);
+  const { isLoading } = chat;
+
+  const _send = async (raw: string = text) => {
+    // The field is disabled while a reply is awaited; a stray key press must not send.
+    if (chat.isLoading) return;
+    const message = trimWhiteSpace(raw);
+    if (message.length === 0) return;
+    setText('');
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+    await chat.sendMessage(message);
+    scrollToBottom();
+  };
+
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    // Web keyboards: Enter sends, Shift+Enter breaks the line, an IME composition is left alone.
+    const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+    if (key.key === 'Enter' && !key.shiftKey && !key.isComposing) {
+      e.preventDefault();
+      void _send();
+    }
+  };
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        {
+          // 74 above the bottom inset, or more when the bar is taller, so it never covers the field.
+          paddingBottom: Math.max(insets.bottom + NAV_BAR_CLEARANCE, barHeight + BAR_GAP),
+          backgroundColor: theme.dark ? withOpacity(0xff141927, 92) : withOpacity(0xffffffff, 92),
+          borderTopColor: theme.dark ? argb(0x26ffffff) : argb(0xffe4ebff),
+        },
+      ]}
+    >
+      {!isLoading && chat.messages.length < 2 ? (
+        <_Suggestions
+          onPick={(label) => {
+            const sent = suggestionText(label);
+            setText(sent);
+            void _send(sent);
+          }}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <_TextField
+          inputRef={inputRef}
+          value={text}
+          onChangeText={setText}
+          enabled={!isLoading}
+          onKeyPress={onKeyPress}
+          onSubmit={() => void _send()}
+        />
+        <_SendBtn loading={isLoading} onPress={() => void _send()} />
+      </View>
+    </View>
+  );
+}
+
+const _Suggestions = function Suggestions({ onPick }: { onPick: (label: string) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.suggestions}
+      contentContainerStyle={styles.suggestionsContent}
+    >
+      {SUGGESTIONS.map((label) => (
+        <_Chip key={label} label={label} onPress={() => onPick(label)} />
+      ))}
+    </ScrollView>
+  );
+};
+
+const _Chip = function Chip({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      borderless
+      onPress={onPress}
+      hitSlop={{ top: 7, bottom: 7 }}
+      style={styles.chip}
+    >
+      <LinearGradient
+        colors={[withOpacity(PRIMARY, 15), withOpacity(0xff00d4ff, 8)]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={[styles.chipFill, { borderColor: withOpacity(PRIMARY, 25) }]}
+      >
+        <Text style={[theme.text.labelMedium, roboto(600), { color: argb(PRIMARY) }]}>{label}</Text>
+      </LinearGradient>
+    </TouchableRipple>
+  );
+};
+
+const _TextField = function TextField({
+  inputRef,
+  value,
+  onChangeText,
+  enabled,
+  onKeyPress,
+  onSubmit,
+}: {
+  inputRef: React.RefObject<TextInput | null>;
+  value: string;
+  onChangeText: (text: string) => void;
+  enabled: boolean;
+  onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onSubmit: () => void;
+}) {
+  const theme = useAppTheme();
+  const hint = enabled ? 'Mesajını yaz...' : 'Yanıt bekleniyor...';
+
+  // The web's text area does not grow by itself: fit it to its content, one to five lines.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (!node?.style) return;
+    node.style.height = 'auto';
+    const content = node.scrollHeight;
+    node.style.height = `${Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, content))}px`;
+    node.style.overflowY = content > MAX_FIELD_HEIGHT ? 'auto' : 'hidden';
+  }, [value, inputRef]);
+
+  return (
+    <GlassBox borderRadius={22} style={styles.fieldBox}>
+      <TextInput
+        ref={inputRef}
+        testID="chat-input"
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChangeText}
+        editable={enabled}
+        placeholder={hint}
+        placeholderTextColor={theme.palette.textMuted}
+        multiline
+        numberOfLines={1}
+        returnKeyType="send"
+        enterKeyHint="send"
+        submitBehavior="submit"
+        onSubmitEditing={Platform.OS === 'web' ? undefined : onSubmit}
+        onKeyPress={onKeyPress}
+        textAlignVertical="top"
+        style={[theme.text.bodyMedium, styles.input, styles.webInput]}
+      />
+    </GlassBox>
+  );
+};
+
+const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  const [fade] = useState(() => new Animated.Value(loading ? 0 : 1));
+  useEffect(() => {
+    const animation = Animated.timing(fade, { toValue: loading ? 0 : 1, duration: LOOK_MS, useNativeDriver: true });
+    animation.start();
+    return () => animation.stop();
+  }, [loading, fade]);
+
+  return (
+    <View style={[styles.send, { backgroundColor: theme.palette.surfaceVariant }, !loading && styles.sendShadow]}>
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+        <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      <TouchableRipple
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel={loading ? 'Yanıt bekleniyor' : 'Gönder'}
+        accessibilityState={{ disabled: loading, busy: loading }}
+        disabled={loading}
+        borderless
+        rippleColor="rgba(255, 255, 255, 0.3)"
+        onPress={onPress}
+        style={styles.sendTouch}
+      >
+        {loading ? (
+          <ActivityIndicator size={18} color={theme.palette.textSecondary} />
+        ) : (
+          <MaterialIcons name="send" size={20} color="#FFFFFF" />
+        )}
+      </TouchableRipple>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 12, paddingTop: 10, borderTopWidth: 0.5 },
+  suggestions: { marginBottom: 10, flexGrow: 0 },
+  suggestionsContent: { alignItems: 'center' },
+  chip: { marginRight: 8, borderRadius: 16 },
+  chipFill: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  fieldBox: { flex: 1 },
+  input: {
+    paddingHorizontal: 16,
+    paddingTop: FIELD_PADDING_V,
+    paddingBottom: FIELD_PADDING_V,
+    minHeight: MIN_FIELD_HEIGHT,
+    maxHeight: MAX_FIELD_HEIGHT,
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+  },
+  // The glass panel is the field's frame; the browser's focus ring would draw a second one.
+  webInput: Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
+  send: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden' },
+  sendShadow: { boxShadow: '0px 4px 12px 0px rgba(0, 153, 255, 0.35)' },
+  sendTouch: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+import type { MessageModel } from '@/data/models/MessageModel';
+
+import { GlassBox } from './GlassBox';
+
+const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
+
+/** The assistant's round mark: brand gradient with a white sparkle. */
+export const _BotAvatar = function BotAvatar() {
+  return (
+    <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
+      <MaterialIcons name="auto-awesome" size={15} color="#FFFFFF" />
+    </LinearGradient>
+  );
+};
+
+const _UserAvatar = function UserAvatar() {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant, borderWidth: 1, borderColor: palette.outline }]}>
+      <MaterialIcons name="person" size={16} color={palette.textSecondary} />
+    </View>
+  );
+};
+
+/**
+ * One message with its avatar and time. The text is plain: nothing in it is
+ * interpreted, so underscores and asterisks stay visible.
+ */
+export const MessageBubble = memo(function MessageBubble({ message }: { message: MessageModel }) {
+  const theme = useAppTheme();
+  const isUser = message.isUser;
+
+  const bubble = isUser ? (
+    <LinearGradient colors={BRAND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.userBubble, styles.bubblePadding]}>
+      <Text testID="message-text" selectable={false} style={styles.userText}>
+        {message.text}
+      </Text>
+    </LinearGradient>
+  ) : (
+    <GlassBox borderRadius={20} padding={PADDING}>
+      <Text testID="message-text" selectable={false} style={[theme.text.bodyMedium, styles.botText]}>
+        {message.text}
+      </Text>
+    </GlassBox>
+  );
+
+  return (
+    <View testID="message-bubble" style={[styles.outer, isUser ? styles.outerUser : styles.outerBot]}>
+      {isUser ? null : <_BotAvatar />}
+      <View style={[styles.column, { alignItems: isUser ? 'flex-end' : 'flex-start' }]}>
+        {bubble}
+        <Text selectable={false} style={[theme.text.labelSmall, styles.time]}>
+          {format(message.timestamp, 'HH:mm')}
+        </Text>
+      </View>
+      {isUser ? <_UserAvatar /> : null}
+    </View>
+  );
+});
+
+const PADDING = { paddingHorizontal: 16, paddingVertical: 12 };
+
+const styles = StyleSheet.create({
+  outer: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12, gap: 8 },
+  outerUser: { justifyContent: 'flex-end', paddingLeft: 52 },
+  outerBot: { justifyContent: 'flex-start', paddingRight: 52 },
+  column: { flexShrink: 1, minWidth: 0 },
+  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  userBubble: {
+    borderRadius: 20,
+    borderBottomRightRadius: 4,
+    boxShadow: '0px 4px 10px 0px rgba(0, 153, 255, 0.25)',
+  },
+  bubblePadding: PADDING,
+  userText: { ...roboto(400), color: '#FFFFFF', fontSize: 14, lineHeight: 19.6 },
+  botText: { lineHeight: 19.6 },
+  time: { marginTop: 3 },
+});
