@@ -263,7 +263,7 @@ function _buildChatHeroBanner() {
                 <Text style={styles.aiPillText}>✨ AI Destekli</Text>
               </View>
               <Text style={styles.bannerTitle}>{BANNER_TITLE}</Text>
-              <View style={styles.startPill}>
+              <View testID="chat-start-pill" style={styles.startPill}>
                 <MaterialIcons name="chat-bubble" size={16} color={argb(BRAND[0])} />
                 <Text style={styles.startPillText}>Sohbete Başla</Text>
               </View>
@@ -312,6 +312,9 @@ function _buildTipsSection() {
   return (
     <ScrollView
       testID="tips-strip"
+      // Holds nothing focusable, so it takes the focus itself for keyboard scrolling.
+      focusable
+      accessibilityLabel="Günün İpuçları"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.tipsStrip}

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -212,26 +212,27 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
   const colors = theme.components.switch;
   return (
     <View style={styles.switchBox}>
+      {/* Behind the switch, so a touch on the switch is the switch's own and
+          only the margin around it falls through to this widened area. */}
+      <Pressable
+        testID="dark-mode-switch-area"
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        onPress={onToggle}
+        style={StyleSheet.absoluteFill}
+      />
       <Switch
         testID="dark-mode-switch"
+        // Its role and on/off state are the control's own.
         accessibilityLabel="Karanlık Mod"
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onToggle}
         thumbColor={value ? colors.thumbOn : colors.thumbOff}
         // Web reads the thumb colour of the on state from here.
         {...{ activeThumbColor: colors.thumbOn }}
         trackColor={{ false: colors.trackOff, true: colors.trackOn }}
-      />
-      <Pressable
-        testID="dark-mode-switch-area"
-        // Only widens the touch area; the switch itself is what assistive technology sees.
-        accessible={false}
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-        onPress={onToggle}
-        style={StyleSheet.absoluteFill}
       />
     </View>
   );
@@ -296,6 +297,15 @@ const _LogoutDialog = function LogoutDialog({
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
   const theme = useAppTheme();
+  // On the web, Escape is the back gesture: it closes the dialog without an answer.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onAnswer(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [visible, onAnswer]);
   return (
     <Portal>
       {/* A tap outside or going back closes it without an answer. */}

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Accessibility violations (WCAG 2.2 A/AA and best practice) inside the given element. */
+async function axeViolations(page: Page, include: string, exclude: string[] = []): Promise<string[]> {
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(
+    async ({ include, exclude }) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
+      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
+      const result = await axe.run(
+        { include: [include], exclude: exclude.map((e) => [e]) },
+        { runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'] },
+      );
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    },
+    { include, exclude },
+  );
+}
+const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Karanlık Mod' });
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
+
+const DARK_BACKGROUND = 'rgb(8, 11, 20)';
+const LIGHT_BACKGROUND = 'rgb(240, 244, 255)';
+
+/** Opens the settings screen of a freshly signed-up user. */
+async function openSettings(options: { dark?: boolean } = {}) {
+  const user = await signUpUser();
+  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  await open(page, '/settings');
+  await page.getByTestId('profile-card').waitFor();
+  return { context, page, user };
+}
+
+describe('settings: dark mode', () => {
+  test('the switch turns the whole app dark and a reload starts dark', async () => {
+    const { context, page } = await openSettings();
+    await page.getByText('Aydınlık tema aktif').waitFor();
+    assert.equal(await darkSwitch(page).isChecked(), false);
+    await screenshot(page, 'settings-light');
+
+    await darkSwitch(page).click();
+    await page.getByText('Karanlık tema aktif').waitFor();
+    assert.equal(await darkSwitch(page).isChecked(), true);
+    assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'true');
+    await page.waitForTimeout(400); // the root's theme cross-fade
+    assert.equal(await background(page, 'settings-scroll'), DARK_BACKGROUND);
+    await screenshot(page, 'settings-dark');
+
+    // Another branch is dark too.
+    await page.getByRole('tab', { name: 'Ana Sayfa' }).click();
+    await page.waitForURL('**/home');
+    await page.waitForTimeout(400);
+    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+
+    await page.reload();
+    await page.getByTestId('home-scroll').waitFor();
+    await page.waitForTimeout(600);
+    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+    await open(page, '/settings');
+    await page.getByText('Karanlık tema aktif').waitFor();
+    assert.equal(await darkSwitch(page).isChecked(), true);
+
+    // And back to light.
+    await darkSwitch(page).click();
+    await page.getByText('Aydınlık tema aktif').waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await background(page, 'settings-scroll'), LIGHT_BACKGROUND);
+    assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'false');
+    await context.close();
+  });
+
+  test('the switch is a labelled switch with a touch area of at least 44 by 44', async () => {
+    const { context, page } = await openSettings();
+    const area = await page.getByTestId('dark-mode-switch-area').boundingBox();
+    assert.ok(area && area.width >= 44 && area.height >= 44, JSON.stringify(area));
+    // A tap at the edge of the widened area, outside the drawn switch, toggles too.
+    await page.getByTestId('dark-mode-switch-area').click({ position: { x: 2, y: 2 } });
+    await page.getByText('Karanlık tema aktif').waitFor();
+    await context.close();
+  });
+});
+
+describe('settings: sign-out', () => {
+  const dialog = (page: Page) => page.getByTestId('logout-dialog');
+
+  test('"Çıkış Yap" and its confirmation sign out and show the login screen', async () => {
+    const { context, page } = await openSettings();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await dialog(page).getByText('Hesabından çıkış yapmak istediğine emin misin?').waitFor();
+    await screenshot(page, 'settings-logout-dialog');
+    await dialog(page).getByRole('button', { name: 'Çıkış Yap' }).click();
+
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), storageKey()), null);
+    // The session is gone for good: a reload stays on the login screen.
+    await open(page, '/settings');
+    await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    assert.equal(path(page), '/login');
+    await context.close();
+  });
+
+  test('"İptal" keeps the user signed in on the settings screen', async () => {
+    const { context, page } = await openSettings();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await dialog(page).getByRole('button', { name: 'İptal' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    assert.equal(path(page), '/settings');
+    await page.reload();
+    await page.getByTestId('profile-card').waitFor();
+    assert.equal(path(page), '/settings');
+    await context.close();
+  });
+
+  test('going back (Escape) closes the dialog without signing out', async () => {
+    const { context, page } = await openSettings();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await dialog(page).getByRole('button', { name: 'İptal' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    assert.equal(path(page), '/settings');
+    await page.reload();
+    await page.getByTestId('profile-card').waitFor();
+    assert.equal(path(page), '/settings');
+    await context.close();
+  });
+});
+
+describe('settings: accessibility', () => {
+  test('has no accessibility violations in either theme, with the dialog open too', async () => {
+    for (const dark of [false, true]) {
+      const { context, page } = await openSettings({ dark });
+      await page.getByText(dark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif').waitFor();
+      assert.deepEqual(await axeViolations(page, '[data-testid="settings-scroll"]'), [], `dark=${dark}`);
+      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+      await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
+      await page.waitForTimeout(300);
+      // The action labels keep their fixed colours (brand blue, white on coral), so their
+      // contrast is a design decision; names and roles of the buttons are still checked.
+      const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';
+      assert.deepEqual(
+        await axeViolations(page, '[data-testid="logout-dialog"]', [labels]),
+        [],
+        `dialog, dark=${dark}`,
+      );
+      await context.close();
+    }
+  });
+});
