@@ -318,11 +318,20 @@ describe('with e-mail confirmation on', () => {
     assert.notEqual(again.data.user?.id, signIn.data.user?.id);
   });
 
-  test('confirmEmail() stands in for the link', async () => {
+  test('confirmEmail() stands in for the link; the sign-up metadata comes back at sign-in', async () => {
     const email = uniqueEmail('onay');
-    await client(confirming).auth.signUp({ email, password: 'gizli-sifre-1' });
+    const names = { kullanici_adi: 'Ayşe', kullanici_soyadi: '' };
+    const signUp = await client(confirming).auth.signUp({ email, password: 'gizli-sifre-1', options: { data: names } });
+    assert.deepEqual(signUp.data.user?.user_metadata, {
+      ...names,
+      email: email.toLowerCase(),
+      email_verified: false,
+      phone_verified: false,
+      sub: signUp.data.user?.id,
+    });
     await confirming.confirmEmail(email);
     const signIn = await client(confirming).auth.signInWithPassword({ email, password: 'gizli-sifre-1' });
     assert.equal(signIn.error, null);
+    assert.deepEqual(signIn.data.user?.user_metadata, { ...signUp.data.user?.user_metadata, email_verified: true });
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
 import { startBackend } from '../../../server';
-import { AuthProvider, type AuthStatus } from './AuthProvider';
+import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -203,26 +203,63 @@ describe('AuthProvider with the local backend', () => {
       assert.equal(auth.errorMessage, 'Şifre en az 6 karakter olmalıdır.');
     });
 
-    it('with confirmation on: a user without a session; the row is attempted and refused by the table', async () => {
-      const client = newClient(confirming);
-      const auth = make(client, null);
-      const address = email('confirm');
-      const result = await auth.register(address, 'Ayşe', PASSWORD, 'Kaya');
-      // Without a session the insert runs as the anonymous role, which the table's policy refuses.
-      assert.equal(result, false);
-      assert.match(auth.errorMessage ?? '', /^Profil bilgileri kaydedilemedi: \S/);
-      assert.equal(auth.hasSession, false);
-      assert.equal(auth.status, 'unauthenticated');
-      await settle();
-      assert.equal(auth.currentUser, null);
+    describe('with e-mail confirmation on', () => {
+      it('succeeds without a session or a row; the first sign-in after confirming writes the row from the sign-up names', async () => {
+        const auth = make(newClient(confirming), null);
+        const { seen } = watch(auth);
+        const address = email('confirm');
+        assert.equal(await auth.register(address, 'Ayşe', PASSWORD, ''), true);
+        assert.equal(auth.errorMessage, null);
+        assert.equal(auth.pendingNotice, CONFIRM_EMAIL_NOTICE);
+        assert.deepEqual(
+          seen.map((s) => s.status),
+          ['loading', 'unauthenticated'],
+        );
+        assert.equal(auth.hasSession, false);
+        assert.equal(auth.takePendingNotice(), CONFIRM_EMAIL_NOTICE);
+        assert.equal(auth.takePendingNotice(), null, 'handed out once');
 
-      // The account exists all the same and must be confirmed before signing in.
-      assert.equal(await auth.login(address, PASSWORD), false);
-      assert.equal(auth.errorMessage, 'Lütfen önce e-posta adresinizi onaylayın.');
-      await confirming.confirmEmail(address);
-      assert.equal(await auth.login(address, PASSWORD), false);
-      assert.match(auth.errorMessage ?? '', /^Beklenmedik bir hata oluştu: /);
-      assert.equal(auth.isAuthenticated, true);
+        assert.equal(await auth.login(address, PASSWORD), false);
+        assert.equal(auth.errorMessage, 'Lütfen önce e-posta adresinizi onaylayın.');
+        await confirming.confirmEmail(address);
+
+        // Nothing was written at sign-up.
+        const probe = newClient(confirming);
+        assert.ifError((await probe.auth.signInWithPassword({ email: address, password: PASSWORD })).error);
+        const before = await probe.from('Profiles').select('*').maybeSingle();
+        assert.equal(before.data, null);
+
+        assert.equal(await auth.login(address, PASSWORD), true);
+        assert.equal(auth.errorMessage, null);
+        assert.deepEqual(
+          { ...auth.currentUser },
+          { id: auth.currentUser!.id, firstName: 'Ayşe', lastName: '', email: address },
+        );
+        assert.equal(auth.currentUser?.initials, 'A');
+        const row = await probe.from('Profiles').select('*').single();
+        assert.deepEqual(row.data, {
+          id: auth.currentUser!.id,
+          kullanici_adi: 'Ayşe',
+          kullanici_soyadi: '',
+          kullanici_gmail: address,
+        });
+
+        // Later sign-ins read that row.
+        const again = make(newClient(confirming), null);
+        assert.equal(await again.login(address, PASSWORD), true);
+        assert.equal(again.currentUser?.firstName, 'Ayşe');
+      });
+
+      it('an address already registered: "Bu e-posta adresi zaten kullanımda.", no notice', async () => {
+        const address = email('taken');
+        assert.ifError((await newClient(confirming).auth.signUp({ email: address, password: PASSWORD })).error);
+        await confirming.confirmEmail(address);
+        const auth = make(newClient(confirming), null);
+        assert.equal(await auth.register(address, 'Ayşe', PASSWORD, 'Kaya'), false);
+        assert.equal(auth.errorMessage, 'Bu e-posta adresi zaten kullanımda.');
+        assert.equal(auth.pendingNotice, null);
+        assert.equal(auth.hasSession, false);
+      });
     });
   });
 

@@ -5,6 +5,7 @@ import {
   type AuthError,
   type Session,
   type SupabaseClient,
+  type User,
 } from '@supabase/supabase-js';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
@@ -30,6 +31,10 @@ const ERROR_TEXTS: readonly (readonly [fragment: string, text: string])[] = [
 ];
 const NETWORK_TEXT = 'İnternet bağlantınızda bir sorun var.';
 const GENERIC_TEXT = 'Bir hata oluştu, lütfen tekrar deneyin.';
+const ALREADY_REGISTERED_TEXT = 'Bu e-posta adresi zaten kullanımda.';
+/** Shown on the login screen after a sign-up that must be confirmed by e-mail first. */
+export const CONFIRM_EMAIL_NOTICE =
+  'Hesabın oluşturuldu. Giriş yapmadan önce e-posta adresine gönderilen bağlantıyla hesabını onayla.';
 
 /**
  * The account state: signs users up, in and out, keeps the signed-in user's
@@ -44,6 +49,8 @@ export class AuthProvider extends ChangeNotifier {
   currentUser: UserModel | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /** A one-off text for the login screen (a sign-up awaiting e-mail confirmation); see takePendingNotice. */
+  pendingNotice: string | null = null;
 
   private _session: Session | null;
   /** Whether start-up told us the restored session (then INITIAL_SESSION adds nothing). */
@@ -89,6 +96,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
+    this.pendingNotice = null;
     this.notifyListeners();
     this._ownSignIns++;
     let result = false;
@@ -113,18 +121,39 @@ export class AuthProvider extends ChangeNotifier {
     return result;
   }
 
-  /** Signs up and writes the profile row; true on success. Never throws. */
+  /**
+   * Signs up and writes the profile row; true on success. Never throws.
+   * The names also travel as user metadata, so that an account which must
+   * confirm its e-mail first (no session yet, so no row can be written now)
+   * gets its row at the first sign-in.
+   */
   async register(email: string, firstName: string, password: string, lastName: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
+    this.pendingNotice = null;
     this.notifyListeners();
     this._ownSignIns++;
     let result = false;
     try {
-      const { data, error } = await this.backend.auth.signUp({ email, password });
+      const { data, error } = await this.backend.auth.signUp({
+        email,
+        password,
+        options: { data: { kullanici_adi: firstName, kullanici_soyadi: lastName } },
+      });
       if (error) throw error;
       if (data.session) this._session = data.session;
-      if (data.user) {
+      if (data.user && !data.session) {
+        // With confirmation on, the service answers an address that is already
+        // registered with a stand-in user without identities instead of an error.
+        if (data.user.identities?.length === 0) {
+          this.errorMessage = ALREADY_REGISTERED_TEXT;
+        } else {
+          // Awaiting confirmation: an insert now would run as the anonymous
+          // role and be refused; the first sign-in writes the row instead.
+          this.pendingNotice = CONFIRM_EMAIL_NOTICE;
+          result = true;
+        }
+      } else if (data.user) {
         const { error: dbError, status } = await this.backend.from(PROFILES).insert({
           id: data.user.id,
           kullanici_adi: firstName,
@@ -152,6 +181,13 @@ export class AuthProvider extends ChangeNotifier {
     return result;
   }
 
+  /** Hands out the pending notice once: the caller shows it, later callers get none. */
+  takePendingNotice(): string | null {
+    const notice = this.pendingNotice;
+    this.pendingNotice = null;
+    return notice;
+  }
+
   /** Loads `currentUser` for the session's user. Errors reach the caller; `currentUser` is then kept. */
   async fetchUserProfile(): Promise<void> {
     const {
@@ -162,7 +198,10 @@ export class AuthProvider extends ChangeNotifier {
     const user = session?.user;
     if (!user) return;
     const signOutsBefore = this._signOutCount;
-    const { data, error } = await this.backend.from(PROFILES).select('*').eq('id', user.id).single();
+    let { data, error } = await this._readProfile(user.id);
+    if (error?.code === 'PGRST116' && (await this._writeProfileFromMetadata(user))) {
+      ({ data, error } = await this._readProfile(user.id));
+    }
     if (error) throw error instanceof Error ? error : new PostgrestError(error);
     const profile = UserModel.fromMap(data as Record<string, unknown>);
     if (this._signOutCount !== signOutsBefore) return;
@@ -239,6 +278,29 @@ export class AuthProvider extends ChangeNotifier {
         this._session = session;
         this.notifyListeners();
     }
+  }
+
+  private _readProfile(userId: string) {
+    return this.backend.from(PROFILES).select('*').eq('id', userId).single();
+  }
+
+  /**
+   * Writes the missing row of an account that signed up while e-mail
+   * confirmation was on, from the names it carried at sign-up. False when
+   * the metadata holds no names (then the missing row stays an error).
+   */
+  private async _writeProfileFromMetadata(user: User): Promise<boolean> {
+    const { kullanici_adi: first, kullanici_soyadi: last } = user.user_metadata ?? {};
+    if (typeof first !== 'string' || typeof last !== 'string') return false;
+    const { error } = await this.backend.from(PROFILES).insert({
+      id: user.id,
+      kullanici_adi: first,
+      kullanici_soyadi: last,
+      kullanici_gmail: user.email ?? '',
+    });
+    // 23505: a parallel read (start-up, another sign-in) wrote it first; read that one.
+    if (error && error.code !== '23505') throw new PostgrestError(error);
+    return true;
   }
 
   private _loadProfileInBackground(): void {
