@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import type { ComponentProps } from 'react';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
@@ -89,6 +91,45 @@ describe('LoginScreen', () => {
     await act(async () => auth.finish({ ok: true }));
     await act(async () => auth.finish({ ok: false, message: 'x' }));
     expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('a notice left by the registration screen is shown once the screen is in front again, then dropped', async () => {
+    // The screen's navigator, reduced to focus: covered by the registration screen at first.
+    let focused = false;
+    const onFocus: (() => void)[] = [];
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_: 'focus', fn: () => void) => {
+        onFocus.push(fn);
+        return () => onFocus.splice(onFocus.indexOf(fn), 1);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const auth = new FakeAuth();
+    renderWithTheme(
+      withAuth(
+        <NavigationContext.Provider value={navigation}>
+          <LoginScreen />
+        </NavigationContext.Provider>,
+        auth,
+      ),
+    );
+
+    const notice = 'Hesabın oluşturuldu. Onayla.';
+    act(() => void auth.register('ayse@ornek.com', 'Ayşe', 'gizli123', 'Kaya'));
+    await act(async () => auth.finish({ ok: true, session: false, notice }));
+    expect(screen.queryByText(notice)).toBeNull();
+
+    focused = true;
+    act(() => onFocus.forEach((fn) => fn()));
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(auth.pendingNotice).toBeNull();
+  });
+
+  it('a notice pending when the screen appears is shown at once', () => {
+    const auth = new FakeAuth();
+    auth.pendingNotice = 'Hesabın oluşturuldu.';
+    renderWithTheme(withAuth(<LoginScreen />, auth));
+    expect(screen.getByText('Hesabın oluşturuldu.')).toBeTruthy();
   });
 
   it('"Kayıt Ol" pushes the registration screen', () => {

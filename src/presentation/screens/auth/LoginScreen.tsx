@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
@@ -33,6 +34,26 @@ export function LoginScreen() {
   const emailFocus = useRef<FieldHandle>(null);
   const passwordFocus = useRef<FieldHandle>(null);
   const { show: _snack, bar } = useAuthMessageBar();
+  // Absent outside a navigator (component tests): the screen then counts as focused.
+  const navigation = useContext(NavigationContext);
+
+  // A notice left for this screen (a sign-up awaiting e-mail confirmation) is
+  // shown once the screen is in front again, not while the registration
+  // screen still covers it.
+  useEffect(() => {
+    const showNotice = () => {
+      if (navigation && !navigation.isFocused()) return;
+      const notice = auth.takePendingNotice();
+      if (notice) _snack(notice);
+    };
+    showNotice();
+    const stopFocus = navigation?.addListener('focus', showNotice);
+    const stopAuth = auth.addListener(showNotice);
+    return () => {
+      stopFocus?.();
+      stopAuth();
+    };
+  }, [auth, navigation, _snack]);
 
   async function _login() {
     if (!form.validate()) return;

@@ -52,6 +52,16 @@ describe('RegisterScreen', () => {
     expect(nav.go).toHaveBeenCalledWith('/home');
   });
 
+  it('an account that must confirm its e-mail first: back to the login screen, the notice left for it', async () => {
+    const { auth, fill, submit } = show();
+    fill(VALID);
+    submit();
+    await act(async () => auth.finish({ ok: true, session: false, notice: 'Hesabın oluşturuldu.' }));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(auth.pendingNotice).toBe('Hesabın oluşturuldu.');
+  });
+
   it('the confirmation is compared exactly with the password as it is when checked', () => {
     const { auth, fill, type, submit } = show();
     fill({ ...VALID, 'Şifre Onayı': 'Gizli123' });

@@ -57,7 +57,10 @@ export function RegisterScreen() {
       lastName.text.trim(),
     );
     if (!isShown()) return;
-    if (ok) nav.go('/home');
+    if (ok && provider.hasSession) nav.go('/home');
+    // Created but not signed in: the address must be confirmed first. The
+    // login screen shows the notice the provider left for it.
+    else if (ok) nav.pop();
     else _snack(provider.errorMessage ?? 'Kayıt başarısız');
   }
 

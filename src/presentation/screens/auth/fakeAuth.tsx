@@ -13,15 +13,24 @@ const idleClient = {
 interface Outcome {
   ok: boolean;
   message?: string | null;
+  /** Whether the client holds a session afterwards; by default when ok. */
+  session?: boolean;
+  /** The notice left for the login screen. */
+  notice?: string | null;
 }
 
 /** Records each call; `finish` ends the oldest running one the way AuthProvider would. */
 export class FakeAuth extends AuthProvider {
   readonly calls: { op: 'login' | 'register'; args: string[] }[] = [];
   private readonly waiting: ((outcome: Outcome) => void)[] = [];
+  private signedIn = false;
 
   constructor() {
     super(idleClient, null);
+  }
+
+  override get hasSession(): boolean {
+    return this.signedIn;
   }
 
   override login(email: string, password: string): Promise<boolean> {
@@ -46,9 +55,12 @@ export class FakeAuth extends AuthProvider {
     this.calls.push({ op, args });
     this.setLoading(true);
     this.errorMessage = null;
+    this.pendingNotice = null;
     return new Promise((resolve) => {
-      this.waiting.push(({ ok, message = null }) => {
+      this.waiting.push(({ ok, message = null, session = ok, notice = null }) => {
         this.errorMessage = message;
+        this.signedIn = session;
+        this.pendingNotice = notice;
         this.setLoading(false);
         resolve(ok);
       });
