@@ -145,24 +145,44 @@ describe('accounts', () => {
     await context.close();
   });
 
-  test('with e-mail confirmation on, signing in before confirming is refused with its own text', async () => {
+  test('with e-mail confirmation on: register → back on login with the notice; after confirming, sign-in writes the profile', async () => {
     const confirming = await startConfirmingBackend();
     try {
       const { context, page } = await newPhonePage(browser);
       await routeBackendTo(page, confirming.url);
-      await open(page, '/register');
+      await open(page, '/login');
+      await page.getByRole('link', { name: 'Kayıt Ol' }).click();
       const email = uniqueEmail('onay');
       await fillRegistration(page, { first: 'Ayşe', last: 'Kaya', email, password: PASSWORD });
       await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-      // Without a session the profile row cannot be written under the table's policy.
-      await bar(page).getByText('Profil bilgileri kaydedilemedi: ', { exact: false }).waitFor();
-      assert.equal(path(page), '/register');
+      await bar(page)
+        .getByText(
+          'Hesabın oluşturuldu. Giriş yapmadan önce e-posta adresine gönderilen bağlantıyla hesabını onayla.',
+          { exact: true },
+        )
+        .waitFor();
+      await page.getByTestId('register-form').waitFor({ state: 'detached' });
+      assert.equal(path(page), '/login');
+      await screenshot(page, 'register-awaiting-confirmation');
 
-      await page.getByRole('link', { name: 'Giriş Yap' }).click();
-      await page.getByRole('link', { name: 'Kayıt Ol' }).waitFor();
       await signIn(page, email, PASSWORD);
       await bar(page).getByText('Lütfen önce e-posta adresinizi onaylayın.', { exact: true }).waitFor();
       assert.equal(path(page), '/login');
+
+      await confirming.confirmEmail(email);
+      await page.getByRole('button', { name: 'Giriş Yap' }).click();
+      await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+      await page.getByTestId('greeting-name').getByText('Ayşe', { exact: true }).waitFor();
+
+      // The same address again is refused, although the service answers it without an error.
+      await page.getByRole('tab', { name: 'Ayarlar' }).click();
+      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+      await page.getByTestId('logout-dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+      await page.getByRole('link', { name: 'Kayıt Ol' }).click();
+      await fillRegistration(page, { first: 'Başka', last: 'Biri', email, password: PASSWORD });
+      await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+      await bar(page).getByText('Bu e-posta adresi zaten kullanımda.', { exact: true }).waitFor();
+      assert.equal(path(page), '/register');
       await context.close();
     } finally {
       await confirming.close();
