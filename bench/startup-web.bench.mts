@@ -1,7 +1,7 @@
 // The web build's weight and start time against a bare Expo Router app of the
 // same SDK, built from the same node_modules in the same run.
 //   gzipped JavaScript (target: at most 1.8 times the bare app's)
-//   navigation start → "Giriş Yap" visible, median of 12 cold loads (target: at most 1.5 times)
+//   navigation start → "Giriş Yap" visible, median of 15 cold loads (target: at most 1.5 times)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +13,7 @@ import { startBackend } from '../server/index.ts';
 import { serveStatic } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
-const LOADS = 12;
+const LOADS = 15;
 
 function gzippedJs(dir: string): number {
   let total = 0;
@@ -28,26 +28,28 @@ function gzippedJs(dir: string): number {
   return total;
 }
 
-async function medianStart(url: string): Promise<number> {
+/** Cold loads of each URL in turn (interleaved, so machine load hits both alike); the median of each. */
+async function medianStarts(urls: string[]): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
-  const times: number[] = [];
+  const times: number[][] = urls.map(() => []);
   try {
     for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } }); // cold: no cache
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const [n, url] of urls.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } }); // cold: no cache
+        const page = await context.newPage();
+        await page.goto(url, { waitUntil: 'commit' });
+        await page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
+        times[n].push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 const backend = await startBackend({ port: 0, dataDir: ':memory:' });
@@ -66,8 +68,7 @@ try {
   const app = await serveStatic(appDir);
   const bare = await serveStatic(bareDir);
   try {
-    const appMs = await medianStart(`${app.url}/login`);
-    const bareMs = await medianStart(`${bare.url}/`);
+    const [appMs, bareMs] = await medianStarts([`${app.url}/login`, `${bare.url}/`]);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
       `web bundle, gzipped JS: app ${kb(appBytes)}, bare ${kb(bareBytes)}, ratio ${(appBytes / bareBytes).toFixed(2)} (target ≤ 1.8)`,
