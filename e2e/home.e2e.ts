@@ -88,6 +88,26 @@ describe('home screen', () => {
     await context.close();
   });
 
+  test('a press shrinks the card; sliding off before lifting opens nothing and restores it', async () => {
+    const user = await signUpUser();
+    const { context, page } = await newPhonePage(browser, { session: user.session });
+    await open(page, '/home');
+    const card = page.getByTestId('feature-card-CV Rehberi');
+    const box = await page.getByRole('button', { name: 'CV Rehberi' }).boundingBox();
+    assert.ok(box);
+    const transform = () => card.evaluate((el) => getComputedStyle(el).transform);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(300);
+    assert.equal(await transform(), 'matrix(0.96, 0, 0, 0.96, 0, 0)');
+    await page.mouse.move(5, 5, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(path(page), '/home');
+    assert.equal(await transform(), 'matrix(1, 0, 0, 1, 0, 0)');
+    await context.close();
+  });
+
   test('the chat banner switches to the chat branch', async () => {
     const user = await signUpUser();
     const { context, page } = await newPhonePage(browser, { session: user.session });

@@ -82,10 +82,11 @@ export function SettingsScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      {/* A 250-unit circle whose bounding square starts 80 units beyond the top-left corner. */}
       <RadialGlow
-        width={170}
-        height={170}
-        circles={[{ cx: 45, cy: 45, radius: 125, color: argbAt(AppColors.primary, 8) }]}
+        width={250}
+        height={250}
+        circles={[{ cx: 125, cy: 125, radius: 125, color: argbAt(AppColors.primary, 8) }]}
         style={styles.glow}
       />
       <ScrollView
@@ -383,7 +384,7 @@ const _SettingsRow = function SettingsRow({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   flex: { flex: 1 },
-  glow: { left: -80, top: -80, width: 170, height: 170 },
+  glow: { left: -80, top: -80, width: 250, height: 250 },
   row: { flexDirection: 'row', alignItems: 'center' },
   header: { marginTop: 20, marginHorizontal: 20 },
   profileCard: { marginTop: 24, marginHorizontal: 20 },
