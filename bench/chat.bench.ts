@@ -1,0 +1,50 @@
+// The webhook client's reading of a 1 MB reply (decode by charset, trim,
+// parse, pick the reply key, text form) against plain TextDecoder + JSON.parse
+// of the same bytes. Target: at most 1.5 times the plain decode-and-parse.
+import { decodeBody, replyFromBody } from '@/data/repositories/N8nChatService';
+
+const ROUNDS = 41;
+const MB = 1024 * 1024;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function time(fn: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) fn(); // warm-up
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const paragraph = 'Kariyer hedeflerine göre kısa, orta ve uzun vadeli bir yol haritası: "adım" \\ 🎯\n';
+const longText = paragraph.repeat(Math.ceil(MB / Buffer.byteLength(paragraph)));
+const step = (i: number) => ({ step: i, weight: i / 7, title: `Adım ${i}: öğren ve uygula`, done: i % 2 === 0 });
+const textStep = (i: number) => ({ step: `${i}`, title: `Adım ${i}: öğren ve uygula`, done: i % 2 === 0 });
+const ofSize = <T>(make: (i: number) => T, wrap: (items: T[]) => unknown) => {
+  const n = Math.ceil(MB / Buffer.byteLength(JSON.stringify(make(5000))));
+  return JSON.stringify(wrap(Array.from({ length: n }, (_, i) => make(i))));
+};
+
+const cases: [string, string][] = [
+  ['string reply {"response": "…"}', JSON.stringify({ response: longText, sessionId: 'x' })],
+  ['array without a reply key', ofSize(step, (items) => items)],
+  ['nested reply, integers and text {"output": {…}}', ofSize(textStep, (plan) => ({ output: { plan } }))],
+  ['nested reply with real numbers {"output": {…}} (read from the text)', ofSize(step, (plan) => ({ output: { plan } }))],
+];
+
+const encoder = new TextEncoder();
+console.log(`reading a webhook reply, median of ${ROUNDS} (target: ≤ 1.5 × TextDecoder + JSON.parse)`);
+for (const [name, json] of cases) {
+  const bytes = encoder.encode(json);
+  const plain = time(() => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+  const client = time(() => replyFromBody(decodeBody(bytes, 'application/json')));
+  console.log(
+    `  ${name}, ${(bytes.length / MB).toFixed(2)} MB: client ${client.toFixed(2)} ms, plain ${plain.toFixed(2)} ms, ratio ${(client / plain).toFixed(2)}`,
+  );
+}
