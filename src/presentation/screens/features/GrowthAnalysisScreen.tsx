@@ -162,7 +162,7 @@ function RatingBox({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: current }}
+      aria-checked={current}
       accessibilityLabel={`${skill}: ${n}`}
       testID={`rating-${skill}-${n}`}
       style={styles.boxTouch}

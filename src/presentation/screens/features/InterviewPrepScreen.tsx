@@ -240,7 +240,7 @@ function InterviewTabBar({
               key={route.key}
               onPress={() => jumpTo(route.key)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               style={styles.tab}
               testID={`tab-${route.key}`}
             >

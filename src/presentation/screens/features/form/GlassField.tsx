@@ -14,8 +14,8 @@ export interface GlassFieldProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The input's own line height (body large); the field's height follows it. */
-const LINE = 25.6;
+/** Line height of the typed text; a multi-line field is this many units per line. */
+const LINE = 24;
 // Room above the first line for the floated label.
 const LABEL_ROOM = 26;
 
@@ -38,12 +38,10 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
         returnKeyType={multiline ? 'default' : 'done'}
         textColor={theme.palette.textPrimary}
         placeholderTextColor={theme.palette.textMuted}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
+        // The underline is hidden by style: its active colour is also the floated label's.
         underlineStyle={styles.noUnderline}
         style={styles.input}
-        // The label rests on the first line; the field is N lines tall and scrolls beyond that.
-        contentStyle={multiline ? { height: LABEL_ROOM + LINE * maxLines + 8 } : undefined}
+        contentStyle={multiline ? [styles.lines, { height: LINE * maxLines }] : undefined}
       />
     </GlassBox>
   );
@@ -52,4 +50,6 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
 const styles = StyleSheet.create({
   input: { backgroundColor: 'transparent' },
   noUnderline: { display: 'none' },
+  // The text box starts below the floated label, so scrolled lines never run under it.
+  lines: { lineHeight: LINE, marginTop: LABEL_ROOM, marginBottom: 8, paddingTop: 0, paddingBottom: 0 },
 });

@@ -69,7 +69,7 @@ function Segment({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={option.label}
       // Drawn about 38 tall.
       hitSlop={{ top: 3, bottom: 3 }}

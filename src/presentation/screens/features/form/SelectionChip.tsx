@@ -45,7 +45,7 @@ export function SelectionChip({
     <Pressable
       onPress={onPress}
       accessibilityRole={multi ? 'checkbox' : 'radio'}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       // Drawn about 34 tall; 5 above and below reach 44 without covering the next row much.
       hitSlop={{ top: 5, bottom: 5 }}
       style={styles.chip}
