@@ -71,8 +71,8 @@ function Segment({
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={option.label}
-      // Drawn about 38 tall.
-      hitSlop={{ top: 3, bottom: 3 }}
+      // Drawn about 37 tall; 4 above and below reach 44 inside the 20 around the row.
+      hitSlop={{ top: 4, bottom: 4 }}
       style={styles.segment}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
