@@ -265,7 +265,12 @@ function _build(isDark: boolean): AppThemeData {
       focusedBorder: { color: argb(AppColors.primary), width: 1.5 },
       errorBorder: { color: argb(AppColors.error), width: 1 },
     },
-    switch: { thumbOn: argb(AppColors.white), thumbOff: p.textMuted, trackOn: argb(AppColors.primary), trackOff: p.surfaceVariant },
+    switch: {
+      thumbOn: argb(AppColors.white),
+      thumbOff: p.textMuted,
+      trackOn: argb(AppColors.primary),
+      trackOff: p.surfaceVariant,
+    },
     listTile: {
       iconColor: p.textSecondary,
       textColor: p.textPrimary,
