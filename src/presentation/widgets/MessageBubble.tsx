@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+// lightFormat: the pattern needs no locale, so none is bundled.
+import { lightFormat } from 'date-fns';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -59,7 +60,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       <View style={[styles.column, { alignItems: isUser ? 'flex-end' : 'flex-start' }]}>
         {bubble}
         <Text selectable={false} style={[theme.text.labelSmall, styles.time]}>
-          {format(message.timestamp, 'HH:mm')}
+          {lightFormat(message.timestamp, 'HH:mm')}
         </Text>
       </View>
       {isUser ? <_UserAvatar /> : null}
