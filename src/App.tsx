@@ -13,6 +13,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '@/core/animation';
 import { appConfig } from '@/config/appConfig';
 import { accessRule } from '@/core/router/accessRule';
 import { useWatch } from '@/core/state/useWatch';
@@ -211,7 +212,7 @@ function ThemeVeil({ theme }: { theme: AppThemeData }) {
     setVeil(previous.current.palette.background);
     previous.current = theme;
     opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: THEME_SWITCH_MS, useNativeDriver: true }).start(
+    Animated.timing(opacity, { toValue: 0, duration: THEME_SWITCH_MS, useNativeDriver: NATIVE_DRIVER }).start(
       ({ finished }) => finished && setVeil(null),
     );
   }, [theme, opacity]);

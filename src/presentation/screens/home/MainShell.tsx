@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -86,22 +87,16 @@ function NavButton({ item, selected, onPress }: { item: _NavItem; selected: bool
       toValue: selected ? 1 : 0,
       duration: 250,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
-    Animated.timing(swap, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(swap, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
   }, [selected, fill, swap]);
 
   const idle = theme.palette.textSecondary;
   const inverse = useMemo(() => swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [swap]);
 
   return (
-    <Pressable
-      role="tab"
-      aria-label={item.label}
-      aria-selected={selected}
-      onPress={onPress}
-      style={styles.item}
-    >
+    <Pressable role="tab" aria-label={item.label} aria-selected={selected} onPress={onPress} style={styles.item}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
         <LinearGradient
           colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
