@@ -21,6 +21,7 @@ if (!setting('EXPO_PUBLIC_SUPABASE_URL')) {
   const { startBackend, settingsFromEnv } = await import('../server/index.ts');
   const settings = settingsFromEnv({ ...fromFiles, ...process.env });
   const backend = await startBackend({ ...settings, dataDir: settings.dataDir ?? join(ROOT, '.data') });
+  process.stdout.write(`Velmora local backend: ${backend.url}\nanon key: ${backend.anonKey}\n`);
   appEnv.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   appEnv.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   if (!setting('EXPO_PUBLIC_N8N_WEBHOOK_URL'))
