@@ -32,6 +32,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node scripts and benchmarks written as ES modules.
+    files: ['**/*.mts'],
+    languageOptions: { parser: require('@typescript-eslint/parser') },
+  },
+  {
     // Tooling and tests run in Node, where the environment is read at run time.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
