@@ -5,8 +5,6 @@ module.exports = ({ config }) => {
   if (!root) return config;
   return {
     ...config,
-    plugins: config.plugins.map((plugin) =>
-      Array.isArray(plugin) && plugin[0] === 'expo-router' ? ['expo-router', { ...plugin[1], root }] : plugin,
-    ),
+    plugins: config.plugins.map((plugin) => (plugin === 'expo-router' ? ['expo-router', { root }] : plugin)),
   };
 };
