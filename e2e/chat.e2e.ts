@@ -88,11 +88,20 @@ describe('chat', () => {
     const [first] = hook.requests;
     assert.equal(first.headers.authorization, `Bearer ${user.session.access_token}`);
     assert.equal(first.headers['content-type'], 'application/json');
-    assert.deepEqual(Object.keys(JSON.parse(first.body)), ['message', 'userId', 'sessionId', 'context', 'timestamp', 'source']);
+    assert.deepEqual(Object.keys(JSON.parse(first.body)), [
+      'message',
+      'userId',
+      'sessionId',
+      'context',
+      'timestamp',
+      'source',
+    ]);
     assert.equal(JSON.parse(first.body).userId, user.id);
 
     hook.setHandler((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: 'Önce piyasayı araştır.' }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ response: 'Önce piyasayı araştır.' }));
     });
     await retry.click();
     await page.getByText('Önce piyasayı araştır.').waitFor();
@@ -114,7 +123,9 @@ describe('chat', () => {
       (req, res) =>
         new Promise<void>((resolve) => {
           release = () => {
-            res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: `Aldım: ${JSON.parse(req.body).message}` }));
+            res
+              .writeHead(200, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify({ response: `Aldım: ${JSON.parse(req.body).message}` }));
             resolve();
           };
         }),
@@ -181,7 +192,11 @@ describe('chat', () => {
   test('the conversation and its scroll position survive a visit to another branch', async () => {
     const user = await signUpUser();
     const hook = await scriptedWebhook((req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: `Yanıt ${JSON.parse(req.body).message}\n\n${'Uzun bir paragraf. '.repeat(12)}` }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(
+          JSON.stringify({ response: `Yanıt ${JSON.parse(req.body).message}\n\n${'Uzun bir paragraf. '.repeat(12)}` }),
+        );
     });
     const { context, page } = await openChat(user);
     await routeWebhookTo(page, hook.url);
@@ -205,7 +220,7 @@ describe('chat', () => {
     await page.getByRole('tab', { name: 'Sohbet', selected: true }).waitFor();
     await page.waitForTimeout(300);
     assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
-    assert.equal(await bubbles(page).count() >= 6, true);
+    assert.equal((await bubbles(page).count()) >= 6, true);
     await context.close();
     await hook.close();
   });

@@ -41,7 +41,12 @@ beforeEach(() => {
 
 const REQUEST = { context: ChatContext.chat, message: 'Merhaba', sessionId: 'session-1', userId: 'user-1' };
 
-function reply(status: number, contentType: string | null, body: string | Buffer, extraHeaders: Record<string, string> = {}): Handler {
+function reply(
+  status: number,
+  contentType: string | null,
+  body: string | Buffer,
+  extraHeaders: Record<string, string> = {},
+): Handler {
   return (_req, res) => {
     const headers: Record<string, string> = { ...extraHeaders };
     if (contentType !== null) headers['Content-Type'] = contentType;
@@ -68,10 +73,22 @@ describe('N8nChatService: answers of the webhook', () => {
   const cases: [string, number, string | null, string | Buffer, { reply: string } | { error: string }][] = [
     ['"response" string', 200, JSON_TYPE, '{"response":"Merhaba"}', { reply: 'Merhaba' }],
     ['null counts as absent', 200, JSON_TYPE, '{"response":null,"answer":"x"}', { reply: 'x' }],
-    ['key order: text before message, output, answer', 200, JSON_TYPE, '{"answer":"a","output":"o","message":"m","text":"t"}', { reply: 't' }],
+    [
+      'key order: text before message, output, answer',
+      200,
+      JSON_TYPE,
+      '{"answer":"a","output":"o","message":"m","text":"t"}',
+      { reply: 't' },
+    ],
     ['"message" before "output"', 200, JSON_TYPE, '{"output":"o","message":"m"}', { reply: 'm' }],
     ['integer', 200, JSON_TYPE, '{"output":42}', { reply: '42' }],
-    ['big integer keeps its digits', 200, JSON_TYPE, '{"output":12345678901234567890123}', { reply: '12345678901234567890123' }],
+    [
+      'big integer keeps its digits',
+      200,
+      JSON_TYPE,
+      '{"output":12345678901234567890123}',
+      { reply: '12345678901234567890123' },
+    ],
     ['real keeps one digit after the point', 200, JSON_TYPE, '{"output":1.0}', { reply: '1.0' }],
     ['real in its shortest form', 200, JSON_TYPE, '{"output":2.50}', { reply: '2.5' }],
     ['exponent form is a real', 200, JSON_TYPE, '{"output":1e2}', { reply: '100.0' }],
@@ -84,29 +101,83 @@ describe('N8nChatService: answers of the webhook', () => {
       '{"response":{"plan":"CV","steps":[1,2.0,"üç",null,true],"meta":{}}}',
       { reply: '{plan: CV, steps: [1, 2.0, üç, null, true], meta: {}}' },
     ],
-    ['members keep their written order, index-like keys too', 200, JSON_TYPE, '{"output":{"b":1,"2":"x","a":{"10":true,"1":null}}}', { reply: '{b: 1, 2: x, a: {10: true, 1: null}}' }],
-    ['nested duplicate: last value at the first place', 200, JSON_TYPE, '{"output":{"a":1.5,"b":2,"a":"son"}}', { reply: '{a: son, b: 2}' }],
-    ['escaped strings inside a nested reply', 200, JSON_TYPE, '{"output":["a\\"b\\n", "\\u00e7", 1e-7, 123456789012345678]}', { reply: '[a"b\n, ç, 1e-7, 123456789012345678]' }],
+    [
+      'members keep their written order, index-like keys too',
+      200,
+      JSON_TYPE,
+      '{"output":{"b":1,"2":"x","a":{"10":true,"1":null}}}',
+      { reply: '{b: 1, 2: x, a: {10: true, 1: null}}' },
+    ],
+    [
+      'nested duplicate: last value at the first place',
+      200,
+      JSON_TYPE,
+      '{"output":{"a":1.5,"b":2,"a":"son"}}',
+      { reply: '{a: son, b: 2}' },
+    ],
+    [
+      'escaped strings inside a nested reply',
+      200,
+      JSON_TYPE,
+      '{"output":["a\\"b\\n", "\\u00e7", 1e-7, 123456789012345678]}',
+      { reply: '[a"b\n, ç, 1e-7, 123456789012345678]' },
+    ],
     ['empty string reply stays empty', 200, JSON_TYPE, '{"response":""}', { reply: '' }],
     ['string reply is not trimmed again', 200, JSON_TYPE, '{"response":"  a \\n "}', { reply: '  a \n ' }],
     ['last duplicate member wins', 200, JSON_TYPE, '{"response":"a","response":"b"}', { reply: 'b' }],
     ['duplicate member with a number', 200, JSON_TYPE, '{"output":1,"output":2.0}', { reply: '2.0' }],
     ['empty body', 200, JSON_TYPE, '', { reply: 'Yanıt alınamadı.' }],
-    ['only white space and a BOM', 200, 'text/plain; charset=utf-8', utf8(' \n\t\uFEFF \u3000 '), { reply: 'Yanıt alınamadı.' }],
+    [
+      'only white space and a BOM',
+      200,
+      'text/plain; charset=utf-8',
+      utf8(' \n\t\uFEFF \u3000 '),
+      { reply: 'Yanıt alınamadı.' },
+    ],
     ['array is taken as its text', 200, JSON_TYPE, '[{"output":"x"}]', { reply: '[{"output":"x"}]' }],
     ['JSON string is taken as its text', 200, JSON_TYPE, '"hi"', { reply: '"hi"' }],
     ['JSON null', 200, JSON_TYPE, 'null', { reply: 'null' }],
     ['object without any of the keys', 200, JSON_TYPE, ' {"reply": "x", "n": 1} ', { reply: '{"reply": "x", "n": 1}' }],
-    ['object whose keys are all null', 200, JSON_TYPE, '{"response":null,"text":null}', { reply: '{"response":null,"text":null}' }],
-    ['plain text, trimmed', 200, 'text/plain; charset=utf-8', '\r\n  Düz metin yanıt.\n', { reply: 'Düz metin yanıt.' }],
+    [
+      'object whose keys are all null',
+      200,
+      JSON_TYPE,
+      '{"response":null,"text":null}',
+      { reply: '{"response":null,"text":null}' },
+    ],
+    [
+      'plain text, trimmed',
+      200,
+      'text/plain; charset=utf-8',
+      '\r\n  Düz metin yanıt.\n',
+      { reply: 'Düz metin yanıt.' },
+    ],
     ['broken JSON is plain text', 200, JSON_TYPE, '{"response": "x"', { reply: '{"response": "x"' }],
     ['UTF-8 BOM before JSON', 200, JSON_TYPE, utf8('\uFEFF{"response":"ok"}'), { reply: 'ok' }],
-    ['JSON without charset is UTF-8', 200, JSON_TYPE, utf8('{"response":"Çalışkan öğrenci 🎯"}'), { reply: 'Çalışkan öğrenci 🎯' }],
+    [
+      'JSON without charset is UTF-8',
+      200,
+      JSON_TYPE,
+      utf8('{"response":"Çalışkan öğrenci 🎯"}'),
+      { reply: 'Çalışkan öğrenci 🎯' },
+    ],
     ['text/plain without charset is ISO-8859-1', 200, 'text/plain', utf8('ğü'), { reply: 'Ä\u009fÃ¼' }],
     ['no Content-Type is ISO-8859-1', 200, null, utf8('ş'), { reply: 'Å\u009f' }],
     ['explicit UTF-8, quoted and upper case', 200, 'text/plain; charset="UTF-8"', utf8('ğü'), { reply: 'ğü' }],
-    ['explicit ISO-8859-1 JSON', 200, 'application/json; charset=ISO-8859-1', latin1('{"response":"Müdür"}'), { reply: 'Müdür' }],
-    ['unknown charset falls back to ISO-8859-1, not windows-1252', 200, 'text/plain; charset=windows-1252', Buffer.from([0x80, 0x41]), { reply: '\u0080A' }],
+    [
+      'explicit ISO-8859-1 JSON',
+      200,
+      'application/json; charset=ISO-8859-1',
+      latin1('{"response":"Müdür"}'),
+      { reply: 'Müdür' },
+    ],
+    [
+      'unknown charset falls back to ISO-8859-1, not windows-1252',
+      200,
+      'text/plain; charset=windows-1252',
+      Buffer.from([0x80, 0x41]),
+      { reply: '\u0080A' },
+    ],
     ['NEL is white space', 200, 'text/plain', Buffer.from([0x85, 0x61, 0x85]), { reply: 'a' }],
     [
       'malformed UTF-8',
@@ -115,11 +186,23 @@ describe('N8nChatService: answers of the webhook', () => {
       Buffer.from([0x7b, 0x22, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
       { error: 'Bağlantı hatası: TypeError: The encoded data was not valid for encoding utf-8' },
     ],
-    ['US-ASCII is strict', 200, 'text/plain; charset=us-ascii', Buffer.from([0x61, 0xe9]), { error: 'Bağlantı hatası: TypeError: Invalid US-ASCII byte 0xe9 at offset 1' }],
+    [
+      'US-ASCII is strict',
+      200,
+      'text/plain; charset=us-ascii',
+      Buffer.from([0x61, 0xe9]),
+      { error: 'Bağlantı hatası: TypeError: Invalid US-ASCII byte 0xe9 at offset 1' },
+    ],
     ['201 with a valid reply', 201, JSON_TYPE, '{"response":"x"}', { error: 'Beklenmeyen yanıt: HTTP 201' }],
     ['204', 204, null, '', { error: 'Beklenmeyen yanıt: HTTP 204' }],
     ['401', 401, JSON_TYPE, '{"response":"x"}', { error: 'Beklenmeyen yanıt: HTTP 401' }],
-    ['404 whatever the body', 404, JSON_TYPE, '{"response":"x"}', { error: 'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?' }],
+    [
+      '404 whatever the body',
+      404,
+      JSON_TYPE,
+      '{"response":"x"}',
+      { error: 'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?' },
+    ],
     ['500', 500, 'text/plain', 'boom', { error: 'N8N sunucu hatası (500).' }],
     ['503', 503, null, '', { error: 'N8N sunucu hatası (503).' }],
   ];
@@ -133,7 +216,9 @@ describe('N8nChatService: answers of the webhook', () => {
 
   it('302 is not followed', async () => {
     handler = reply(302, 'text/plain', '', { Location: '/elsewhere' });
-    assert.deepEqual(await outcome(new N8nChatService({ webhookUrl: baseUrl })), { error: 'Beklenmeyen yanıt: HTTP 302' });
+    assert.deepEqual(await outcome(new N8nChatService({ webhookUrl: baseUrl })), {
+      error: 'Beklenmeyen yanıt: HTTP 302',
+    });
     assert.equal(received.length, 1);
   });
 

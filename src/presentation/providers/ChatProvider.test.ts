@@ -49,7 +49,12 @@ describe('ChatProvider', () => {
   it('init after a form already sent adds no welcome message and announces nothing', async () => {
     const { chat, service, announcements } = setup();
     void chat.sendMessage('Plan', { context: ChatContext.careerPlanning });
-    expect(service.requests[0]).toEqual({ context: ChatContext.careerPlanning, message: 'Plan', sessionId: 'id-0', userId: 'anonymous' });
+    expect(service.requests[0]).toEqual({
+      context: ChatContext.careerPlanning,
+      message: 'Plan',
+      sessionId: 'id-0',
+      userId: 'anonymous',
+    });
     const before = announcements();
     chat.init('u1');
     expect(announcements()).toBe(before);
@@ -64,7 +69,12 @@ describe('ChatProvider', () => {
     expect(texts(chat)).toEqual([`A:${WELCOME_TEXT}`, 'U:Merhaba']);
     expect(chat.isLoading).toBe(true);
     expect(announcements()).toBe(2);
-    expect(service.requests[0]).toEqual({ context: ChatContext.chat, message: 'Merhaba', sessionId: 'id-0', userId: 'u1' });
+    expect(service.requests[0]).toEqual({
+      context: ChatContext.chat,
+      message: 'Merhaba',
+      sessionId: 'id-0',
+      userId: 'u1',
+    });
     service.reply(0, '');
     await done;
     expect(chat.isLoading).toBe(false);
@@ -107,7 +117,9 @@ describe('ChatProvider', () => {
   });
 
   it('the webhook notice reads exactly as the user sees it', () => {
-    expect(webhookErrorText('X')).toBe("⚠️ N8N bağlantı hatası:\nX\n\n_app_config dosyasındaki webhook URL'ini kontrol edin._");
+    expect(webhookErrorText('X')).toBe(
+      "⚠️ N8N bağlantı hatası:\nX\n\n_app_config dosyasındaki webhook URL'ini kontrol edin._",
+    );
   });
 
   it('retryLast removes the notice and resends the text with context chat', async () => {
@@ -135,7 +147,10 @@ describe('ChatProvider', () => {
     expect(chat.isLoading).toBe(true);
     service.fail(0, new N8nException('N8N yanıt vermedi (120s). Workflow çalışıyor mu?'));
     await pending;
-    expect(texts(chat)).toEqual([`A:${WELCOME_TEXT}`, `A:${webhookErrorText('N8N yanıt vermedi (120s). Workflow çalışıyor mu?')}`]);
+    expect(texts(chat)).toEqual([
+      `A:${WELCOME_TEXT}`,
+      `A:${webhookErrorText('N8N yanıt vermedi (120s). Workflow çalışıyor mu?')}`,
+    ]);
     const snapshot = chat.messages;
     const before = announcements();
     await expect(chat.retryLast()).rejects.toThrow('No user message');

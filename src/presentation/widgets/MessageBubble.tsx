@@ -26,7 +26,9 @@ export const _BotAvatar = function BotAvatar() {
 const _UserAvatar = function UserAvatar() {
   const { palette } = useAppTheme();
   return (
-    <View style={[styles.avatar, { backgroundColor: palette.surfaceVariant, borderWidth: 1, borderColor: palette.outline }]}>
+    <View
+      style={[styles.avatar, { backgroundColor: palette.surfaceVariant, borderWidth: 1, borderColor: palette.outline }]}
+    >
       <MaterialIcons name="person" size={16} color={palette.textSecondary} />
     </View>
   );
@@ -41,7 +43,12 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const isUser = message.isUser;
 
   const bubble = isUser ? (
-    <LinearGradient colors={BRAND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.userBubble, styles.bubblePadding]}>
+    <LinearGradient
+      colors={BRAND}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.userBubble, styles.bubblePadding]}
+    >
       <Text testID="message-text" selectable={false} style={styles.userText}>
         {message.text}
       </Text>

@@ -28,8 +28,18 @@ export function TypingIndicator() {
       setTimeout(() => {
         const loop = Animated.loop(
           Animated.sequence([
-            Animated.timing(value, { toValue: 1, duration: HALF_PERIOD_MS, easing: EASE_IN_OUT, useNativeDriver: true }),
-            Animated.timing(value, { toValue: 0, duration: HALF_PERIOD_MS, easing: EASE_IN_OUT, useNativeDriver: true }),
+            Animated.timing(value, {
+              toValue: 1,
+              duration: HALF_PERIOD_MS,
+              easing: EASE_IN_OUT,
+              useNativeDriver: true,
+            }),
+            Animated.timing(value, {
+              toValue: 0,
+              duration: HALF_PERIOD_MS,
+              easing: EASE_IN_OUT,
+              useNativeDriver: true,
+            }),
           ]),
         );
         _ctrls.push(loop);
@@ -53,9 +63,17 @@ export function TypingIndicator() {
             <Animated.View
               key={i}
               testID="typing-dot"
-              style={[styles.dot, { transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -RISE] }) }] }]}
+              style={[
+                styles.dot,
+                { transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -RISE] }) }] },
+              ]}
             >
-              <LinearGradient colors={DOT_COLORS} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+              <LinearGradient
+                colors={DOT_COLORS}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={StyleSheet.absoluteFill}
+              />
             </Animated.View>
           ))}
         </View>

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
 import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -18,7 +18,6 @@ import {
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -27,7 +26,12 @@ import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 /** Chip labels; each sends its label without the emoji and the blank after it. */
-export const SUGGESTIONS = ['💼 Kariyer planı yap', '📄 CV stratejisi', '🎤 Mülakat hazırlığı', '📈 Gelişim analizi'] as const;
+export const SUGGESTIONS = [
+  '💼 Kariyer planı yap',
+  '📄 CV stratejisi',
+  '🎤 Mülakat hazırlığı',
+  '📈 Gelişim analizi',
+] as const;
 // The emoji lies outside the basic plane (two UTF-16 code units), then one blank.
 export const suggestionText = (label: string) => label.slice(3);
 
@@ -41,9 +45,22 @@ const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const LOOK_MS = 200;
 
+/**
+ * Redraws on every announcement, as a transition: the conversation's own
+ * redraw (the new message) goes first, the input area follows a moment later.
+ */
+function useWatchLater(chat: ChatProvider) {
+  const [, setVersion] = useState(chat.version);
+  useEffect(() => {
+    const sync = () => startTransition(() => setVersion(chat.version));
+    sync();
+    return chat.addListener(sync);
+  }, [chat]);
+}
+
 /** The input area: suggestions at the start of a conversation, the field and the send button. */
 export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scrollToBottom: () => void }) {
-  useWatch(chat);
+  useWatchLater(chat);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const barHeight = useContext(BottomTabBarHeightContext) ?? 0;
@@ -204,6 +221,17 @@ const _TextField = function TextField({
 const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   const theme = useAppTheme();
   const [fade] = useState(() => new Animated.Value(loading ? 0 : 1));
+  // The spinner joins a frame later: mounting it is the costliest part of the
+  // redraw that shows the user's message, and the look fades over 200 ms anyway.
+  const [spinner, setSpinner] = useState(loading);
+  useEffect(() => {
+    if (!loading) {
+      setSpinner(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setSpinner(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loading]);
   useEffect(() => {
     const animation = Animated.timing(fade, { toValue: loading ? 0 : 1, duration: LOOK_MS, useNativeDriver: true });
     animation.start();
@@ -213,7 +241,12 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
   return (
     <View style={[styles.send, { backgroundColor: theme.palette.surfaceVariant }, !loading && styles.sendShadow]}>
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-        <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={BRAND}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
       </Animated.View>
       <TouchableRipple
         testID="chat-send"
@@ -226,7 +259,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         onPress={onPress}
         style={styles.sendTouch}
       >
-        {loading ? (
+        {loading && spinner ? (
           <ActivityIndicator size={18} color={theme.palette.textSecondary} />
         ) : (
           <MaterialIcons name="send" size={20} color="#FFFFFF" />

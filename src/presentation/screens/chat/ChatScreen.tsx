@@ -85,7 +85,11 @@ export function ChatScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <View pointerEvents="none" style={styles.glow}>
-        <RadialGlow width={180} height={180} circles={[{ cx: 90, cy: 90, radius: 90, color: argbAt(0xff0099ff, 10) }]} />
+        <RadialGlow
+          width={180}
+          height={180}
+          circles={[{ cx: 90, cy: 90, radius: 90, color: argbAt(0xff0099ff, 10) }]}
+        />
       </View>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -245,6 +249,9 @@ const _MessageList = function MessageList({
       renderItem={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // Five screens' worth of rows: each change redraws every mounted row, so a
+      // narrow window keeps a new message quick to show in a long conversation.
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       // Inverted: the top padding is drawn at the bottom. flex-end keeps a short
@@ -307,7 +314,14 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 20 },
   confirm: { borderRadius: 14 },
   list: { flex: 1 },
-  listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 16 },
+  listContent: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
   retryRow: { alignItems: 'center', paddingVertical: 8 },
   retryPill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
   retryContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -22,7 +22,12 @@ export function easeOut(p: number): number {
  * Animates a scroll position from `from` to `to` over `durationMs`, one step
  * per frame. Returns a function that cancels the remaining steps.
  */
-export function tweenScroll(from: number, to: number, durationMs: number, scrollTo: (offset: number) => void): () => void {
+export function tweenScroll(
+  from: number,
+  to: number,
+  durationMs: number,
+  scrollTo: (offset: number) => void,
+): () => void {
   let frame: number | null = null;
   let start: number | null = null;
   const step = (now: number) => {

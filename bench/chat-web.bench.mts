@@ -1,0 +1,166 @@
+// The chat screen in the web build, headless Chromium, 390 × 844:
+//   with 5,000 messages in the conversation, sendMessage → the new bubble laid
+//   out inside the list's visible area, median of 20 (target: at most 8 ms);
+//   the longest frame while the typing indicator runs (target: none over 16 ms).
+// The build is made with EXPO_PUBLIC_BENCH=1, which installs a global handle
+// on the chat state; other builds do not contain it.
+import type { Page } from 'playwright-core';
+
+import { startStack } from '../scripts/stack.mts';
+
+const MESSAGES = 5000;
+const RUNS = 20;
+const INDICATOR_MS = 3000;
+
+const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
+Object.assign(process.env, {
+  E2E_WEB_URL: stack.webUrl,
+  E2E_BACKEND_URL: stack.backendUrl,
+  E2E_ANON_KEY: stack.anonKey,
+  E2E_WEBHOOK_URL: stack.webhookUrl,
+  E2E_JWT_SECRET: stack.jwtSecret,
+});
+const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
+
+interface BenchWindow {
+  __velmoraChat?: { sendMessage(text: string): Promise<void>; messages: readonly unknown[]; isLoading: boolean };
+}
+
+/** Webhook answers: at once while seeding and measuring, held back while the indicator is measured. */
+let holdMs = 0;
+async function routeWebhook(page: Page) {
+  await page.route(stack.webhookUrl, async (route) => {
+    if (holdMs) await new Promise((r) => setTimeout(r, holdMs));
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ response: 'Tamam.' }),
+    });
+  });
+}
+
+async function seed(page: Page, pairs: number) {
+  await page.evaluate(async (n) => {
+    const chat = (window as BenchWindow).__velmoraChat!;
+    const sends: Promise<void>[] = [];
+    for (let i = 0; i < n; i++) sends.push(chat.sendMessage(`Mesaj ${i}: kariyer planımı nasıl güçlendiririm?`));
+    await Promise.all(sends);
+  }, pairs);
+}
+
+/** sendMessage → the bubble with the given text is in the DOM, laid out, inside the list's box. */
+async function timeToBubble(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (marker) =>
+      new Promise<number>((resolve) => {
+        const list = document.querySelector('[data-testid="chat-list"]')!;
+        const box = list.getBoundingClientRect();
+        const visible = () =>
+          [...list.querySelectorAll('[data-testid="message-text"]')].some((el) => {
+            if (el.textContent !== marker) return false;
+            const r = el.getBoundingClientRect();
+            return r.height > 0 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+          });
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          if (!visible()) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(list, { subtree: true, childList: true, characterData: true });
+        start = performance.now();
+        void (window as BenchWindow).__velmoraChat!.sendMessage(marker);
+      }),
+    text,
+  );
+}
+
+async function waitIdle(page: Page) {
+  await page.waitForFunction(() => !(window as BenchWindow).__velmoraChat!.isLoading);
+  await page.waitForTimeout(400); // let the scroll and the bar settle
+}
+
+async function framesWhileTyping(
+  page: Page,
+): Promise<{ longest: number; median: number; over: number; longTasks: number }> {
+  return page.evaluate(async (ms) => {
+    const chat = (window as BenchWindow).__velmoraChat!;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      longTasks += list.getEntries().length;
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const done = chat.sendMessage('Göstergeyi ölç');
+    // Skip the frames of the send itself: the indicator's own frames are measured.
+    await new Promise((r) => setTimeout(r, 300));
+    const stamps: number[] = [];
+    await new Promise<void>((resolve) => {
+      const until = performance.now() + ms - 800;
+      const tick = (t: number) => {
+        stamps.push(t);
+        if (t < until) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    observer.disconnect();
+    await done;
+    const deltas = stamps.slice(1).map((t, i) => t - stamps[i]);
+    const sorted = [...deltas].sort((a, b) => a - b);
+    return {
+      longest: sorted[sorted.length - 1],
+      median: sorted[Math.floor(sorted.length / 2)],
+      over: deltas.filter((d) => d > 16.7 * 1.5).length,
+      longTasks,
+    };
+  }, INDICATOR_MS);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const browser = await launchBrowser();
+try {
+  const user = await signUpUser();
+  const { page } = await newPhonePage(browser, { session: user.session });
+  // tsx keeps function names with a helper that page.evaluate's serialised functions lack.
+  await page.addInitScript('globalThis.__name = (fn) => fn');
+  await routeWebhook(page);
+  await open(page, '/chat');
+  await page.waitForFunction(() => (window as BenchWindow).__velmoraChat?.messages.length === 1);
+
+  // A short conversation first, for comparison.
+  const small: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    small.push(await timeToBubble(page, `Kısa ölçüm ${i}`));
+    await waitIdle(page);
+  }
+  const smallCount = await page.evaluate(() => (window as BenchWindow).__velmoraChat!.messages.length);
+
+  await seed(page, Math.ceil((MESSAGES - smallCount) / 2));
+  await waitIdle(page);
+  const count = await page.evaluate(() => (window as BenchWindow).__velmoraChat!.messages.length);
+
+  const big: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    big.push(await timeToBubble(page, `Uzun ölçüm ${i}`));
+    await waitIdle(page);
+  }
+
+  holdMs = INDICATOR_MS;
+  const frames = await framesWhileTyping(page);
+
+  const f = (n: number) => n.toFixed(1);
+  console.log(`chat, sendMessage → new bubble laid out in view, median of ${RUNS} (target ≤ 8 ms):`);
+  console.log(
+    `  ${smallCount} messages: ${f(median(small))} ms (min ${f(Math.min(...small))}, max ${f(Math.max(...small))})`,
+  );
+  console.log(`  ${count} messages: ${f(median(big))} ms (min ${f(Math.min(...big))}, max ${f(Math.max(...big))})`);
+  console.log(
+    `typing indicator at ${count + 1} messages, ${((INDICATOR_MS - 800) / 1000).toFixed(1)} s of frames (target: none over 16 ms):` +
+      ` longest ${f(frames.longest)} ms, median ${f(frames.median)} ms, ${frames.over} frames over 25 ms, ${frames.longTasks} long tasks`,
+  );
+} finally {
+  await browser.close();
+  await stack.close();
+}
