@@ -9,6 +9,12 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// Modules are evaluated where they are first used rather than all at start-up:
+// the chat, the forms and their libraries cost nothing until they are opened.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 // Builds with different EXPO_PUBLIC_* values (the test harness points each at
 // its own backend) get their own transform cache: the inlined values are not
 // part of Metro's cache key.

@@ -7,6 +7,7 @@ import {
   useFonts,
 } from '@expo-google-fonts/roboto';
 import { DefaultTheme, ThemeProvider as NavigationThemeProvider, router, usePathname } from 'expo-router';
+import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -35,33 +36,44 @@ const THEME_SWITCH_MS = 200;
 
 type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
 
+const ROBOTO = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold, Roboto_700Bold, Roboto_800ExtraBold };
+
+/** Phones wait for Roboto before the first screen; without it the app still runs in the platform's face. */
+function useRobotoNative(): boolean {
+  const [loaded, error] = useFonts(ROBOTO);
+  return loaded || !!error;
+}
+
+/** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
+function useRobotoWeb(): boolean {
+  useState(() => Font.loadAsync(ROBOTO).catch(() => undefined));
+  return true;
+}
+
+const useRoboto = Platform.OS === 'web' ? useRobotoWeb : useRobotoNative;
+
+function describeFailure(error: unknown): string {
+  return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
+}
+
 /** Runs start-up, then shows the application root; a failed step gets a retry. */
 export function StartupGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<Startup>({ kind: 'pending' });
+  // The first attempt starts with the first render, not after it, so it overlaps the router's own set-up.
+  const [firstAttempt] = useState(startUp);
   const [attempt, setAttempt] = useState(0);
-  const [fontsLoaded, fontError] = useFonts({
-    Roboto_400Regular,
-    Roboto_500Medium,
-    Roboto_600SemiBold,
-    Roboto_700Bold,
-    Roboto_800ExtraBold,
-  });
+  const fontsReady = useRoboto();
 
   useEffect(() => {
     let live = true;
-    startUp().then(
+    (attempt === 0 ? firstAttempt : startUp()).then(
       (result) => live && setState({ kind: 'ready', result }),
-      (error: unknown) =>
-        live &&
-        setState({
-          kind: 'failed',
-          message: error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.',
-        }),
+      (error: unknown) => live && setState({ kind: 'failed', message: describeFailure(error) }),
     );
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, firstAttempt]);
 
   if (state.kind === 'failed') {
     return (
@@ -74,10 +86,7 @@ export function StartupGate({ children }: { children: ReactNode }) {
       />
     );
   }
-  // Phones wait for Roboto; the web swaps it in when it arrives rather than
-  // holding the first screen for it. Without the fonts the app still runs.
-  const fontsPending = Platform.OS !== 'web' && !fontsLoaded && !fontError;
-  if (state.kind === 'pending' || fontsPending) return <View style={styles.blank} />;
+  if (state.kind === 'pending' || !fontsReady) return <View style={styles.blank} />;
   return <App result={state.result}>{children}</App>;
 }
 
