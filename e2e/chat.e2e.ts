@@ -220,7 +220,86 @@ describe('chat', () => {
     await page.getByRole('tab', { name: 'Sohbet', selected: true }).waitFor();
     await page.waitForTimeout(300);
     assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+    // A new message brings the newest entry back into view (the list is drawn bottom-up: offset 0).
+    await field(page).fill('Soru 7');
+    await page.keyboard.press('Enter');
+    await page.getByText('Yanıt Soru 7', { exact: false }).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop < 1);
     assert.equal((await bubbles(page).count()) >= 6, true);
+    await context.close();
+    await hook.close();
+  });
+
+  test('every bad answer of the webhook ends in a notice or a reply, and the chat stays usable', async () => {
+    const user = await signUpUser();
+    const hook = await scriptedWebhook((_req, res) => res.writeHead(200).end());
+    const { context, page } = await openChat(user);
+    await routeWebhookTo(page, hook.url);
+    await open(page, '/chat');
+    await page.getByText(WELCOME).waitFor();
+
+    const big = 'kelime '.repeat(1.5 * 1024 * 1024).trim(); // about 10 MB
+    const cases: [
+      string,
+      (res: import('node:http').ServerResponse, req: import('node:http').IncomingMessage) => void,
+      string,
+    ][] = [
+      [
+        'malformed UTF-8',
+        (res) =>
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x7d])),
+        '⚠️ N8N bağlantı hatası:\nBağlantı hatası: ',
+      ],
+      ['a reset connection', (res) => res.socket?.destroy(), '⚠️ N8N bağlantı hatası:\nBağlantı hatası: '],
+      [
+        '404',
+        (res) => res.writeHead(404).end('yok'),
+        'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?',
+      ],
+      ['302', (res) => res.writeHead(302, { Location: 'http://127.0.0.1:9/' }).end(), 'Beklenmeyen yanıt: HTTP '],
+      [
+        'an empty body',
+        (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('  '),
+        'Yanıt alınamadı.',
+      ],
+      [
+        'an array',
+        (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"output":"x"}]'),
+        '[{"output":"x"}]',
+      ],
+      [
+        'a 10 MB reply',
+        (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: big })),
+        'kelime kelime',
+      ],
+    ];
+    let sent = 0;
+    for (const [name, answer, expected] of cases) {
+      hook.setHandler((req, res) => answer(res, req as unknown as import('node:http').IncomingMessage));
+      const text = `Durum ${++sent}: ${name} — çok_uzun_bir_kelimeKelimeKelimeKelimeKelimeKelimeKelimeKelimeKelime`;
+      await field(page).fill(text);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid="message-text"]').length === 1 + 2 * n,
+        sent,
+        { timeout: 60_000 },
+      );
+      const texts = await bubbleTexts(page);
+      assert.equal(texts.at(-2), text, name);
+      assert.ok(texts.at(-1)!.includes(expected), `${name}: ${texts.at(-1)!.slice(0, 120)}`);
+      assert.equal(await field(page).getAttribute('placeholder'), 'Mesajını yaz...', name);
+      // A word longer than a line wraps inside its bubble.
+      const outside = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-testid="message-text"]')].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.height > 0 && (r.left < 0 || r.right > window.innerWidth);
+          }).length,
+      );
+      assert.equal(outside, 0, name);
+      if (name === '302') await screenshot(page, 'chat-bad-answers');
+    }
+    assert.equal((await bubbleTexts(page)).at(-1)!.length, big.length);
     await context.close();
     await hook.close();
   });

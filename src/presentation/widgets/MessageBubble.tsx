@@ -54,7 +54,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       </Text>
     </LinearGradient>
   ) : (
-    <GlassBox borderRadius={20} padding={PADDING}>
+    <GlassBox borderRadius={20} padding={PADDING} style={styles.bounded}>
       <Text testID="message-text" selectable={false} style={[theme.text.bodyMedium, styles.botText]}>
         {message.text}
       </Text>
@@ -83,7 +83,10 @@ const styles = StyleSheet.create({
   outerBot: { justifyContent: 'flex-start', paddingRight: 52 },
   column: { flexShrink: 1, minWidth: 0 },
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // A word longer than the line would otherwise widen the bubble past the screen edge.
+  bounded: { maxWidth: '100%' },
   userBubble: {
+    maxWidth: '100%',
     borderRadius: 20,
     borderBottomRightRadius: 4,
     boxShadow: '0px 4px 10px 0px rgba(0, 153, 255, 0.25)',
