@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -142,7 +143,7 @@ describe('chat', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('progressbar', { name: 'Asistan yazıyor' }).waitFor();
     assert.equal(await field(page).inputValue(), '');
-    assert.equal(await field(page).getAttribute('placeholder'), 'Yanıt bekleniyor...');
+    await page.getByPlaceholder('Yanıt bekleniyor...').waitFor();
     assert.equal(await field(page).getAttribute('readonly'), '');
     await page.getByRole('button', { name: 'Yanıt bekleniyor' }).waitFor();
     assert.equal(await page.getByRole('button', { name: CHIPS[1] }).count(), 0);
@@ -153,7 +154,7 @@ describe('chat', () => {
     assert.equal(JSON.parse(hook.requests[0].body).message, 'Birinci satır\nİkinci satır');
     assert.equal((await bubbleTexts(page))[1], 'Birinci satır\nİkinci satır');
     assert.equal(await page.getByRole('progressbar').count(), 0);
-    assert.equal(await field(page).getAttribute('placeholder'), 'Mesajını yaz...');
+    await page.getByPlaceholder('Mesajını yaz...').waitFor();
 
     // Blanks only: nothing is sent, the field keeps them.
     await field(page).fill('   ');
@@ -287,7 +288,7 @@ describe('chat', () => {
       const texts = await bubbleTexts(page);
       assert.equal(texts.at(-2), text, name);
       assert.ok(texts.at(-1)!.includes(expected), `${name}: ${texts.at(-1)!.slice(0, 120)}`);
-      assert.equal(await field(page).getAttribute('placeholder'), 'Mesajını yaz...', name);
+      await page.getByPlaceholder('Mesajını yaz...').waitFor();
       // A word longer than a line wraps inside its bubble.
       const outside = await page.evaluate(
         () =>
@@ -303,4 +304,41 @@ describe('chat', () => {
     await context.close();
     await hook.close();
   });
+
+  test('has no accessibility violations in either theme, colour contrast aside', async () => {
+    const user = await signUpUser();
+    const hook = await scriptedWebhook((_req, res) => res.writeHead(503).end());
+    for (const dark of [false, true]) {
+      const { context, page } = await openChat(user, { dark });
+      await routeWebhookTo(page, hook.url);
+      await open(page, '/chat');
+      await page.getByText(WELCOME).waitFor();
+      await field(page).fill('Erişilebilirlik');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
+      assert.deepEqual(await axeViolations(page), [], `dark=${dark}`);
+      await context.close();
+    }
+    await hook.close();
+  });
 });
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Violations (WCAG 2.2 A/AA and best practice) in the chat screen. Contrast is left
+ * out: the chat's accent colours (mint status, brand-blue chips, coral retry)
+ * are fixed parts of the design.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
+    const result = await axe.run('[data-testid="chat-screen"]', {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}

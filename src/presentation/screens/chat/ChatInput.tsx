@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
 import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
-import { startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -18,6 +18,7 @@ import {
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
@@ -45,22 +46,9 @@ const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const LOOK_MS = 200;
 
-/**
- * Redraws on every announcement, as a transition: the conversation's own
- * redraw (the new message) goes first, the input area follows a moment later.
- */
-function useWatchLater(chat: ChatProvider) {
-  const [, setVersion] = useState(chat.version);
-  useEffect(() => {
-    const sync = () => startTransition(() => setVersion(chat.version));
-    sync();
-    return chat.addListener(sync);
-  }, [chat]);
-}
-
 /** The input area: suggestions at the start of a conversation, the field and the send button. */
 export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scrollToBottom: () => void }) {
-  useWatchLater(chat);
+  useWatch(chat);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const barHeight = useContext(BottomTabBarHeightContext) ?? 0;
@@ -92,6 +80,7 @@ export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scroll
 
   return (
     <View
+      testID="chat-input-panel"
       style={[
         styles.panel,
         {

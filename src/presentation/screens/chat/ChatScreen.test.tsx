@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { StyleSheet } from 'react-native';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -35,7 +37,7 @@ class FakeService {
   }
 }
 
-function setup({ userId }: { userId?: string } = {}) {
+function setup({ userId, barHeight }: { userId?: string; barHeight?: number } = {}) {
   const service = new FakeService();
   const chat = new ChatProvider(service);
   const auth = new FakeAuth();
@@ -45,10 +47,17 @@ function setup({ userId }: { userId?: string } = {}) {
     auth: () => auth as unknown as AuthProvider,
     chat: () => chat,
   });
-  renderWithTheme(
+  const screenUi = (
     <AppProviders registry={registry}>
       <ChatScreen />
-    </AppProviders>,
+    </AppProviders>
+  );
+  renderWithTheme(
+    barHeight === undefined ? (
+      screenUi
+    ) : (
+      <BottomTabBarHeightContext.Provider value={barHeight}>{screenUi}</BottomTabBarHeightContext.Provider>
+    ),
   );
   return { service, chat, auth };
 }
@@ -172,5 +181,14 @@ describe('ChatScreen', () => {
     fireEvent(field(), 'submitEditing');
     expect(service.requests[0].userId).toBe('late-user');
     await service.reply('ok');
+  });
+
+  it.each([
+    [undefined, 34 + 74],
+    [60, 34 + 74],
+    [130, 140],
+  ])('keeps the field clear of a navigation bar of height %s (bottom inset 34)', (barHeight, padding) => {
+    setup({ barHeight });
+    expect(StyleSheet.flatten(screen.getByTestId('chat-input-panel').props.style).paddingBottom).toBe(padding);
   });
 });

@@ -83,7 +83,7 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View testID="chat-screen" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <View pointerEvents="none" style={styles.glow}>
         <RadialGlow
           width={180}
@@ -268,6 +268,7 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
       <TouchableRipple
         accessibilityRole="button"
         borderless
+        hitSlop={{ top: 6, bottom: 6 }}
         onPress={onPress}
         style={[styles.retryPill, { backgroundColor: withOpacity(CORAL, 12), borderColor: withOpacity(CORAL, 30) }]}
       >
