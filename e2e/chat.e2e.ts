@@ -233,7 +233,9 @@ describe('chat', () => {
 
   test('every bad answer of the webhook ends in a notice or a reply, and the chat stays usable', async () => {
     const user = await signUpUser();
-    const hook = await scriptedWebhook((_req, res) => res.writeHead(200).end());
+    const hook = await scriptedWebhook((_req, res) => {
+      res.writeHead(200).end();
+    });
     const { context, page } = await openChat(user);
     await routeWebhookTo(page, hook.url);
     await open(page, '/chat');
@@ -307,7 +309,9 @@ describe('chat', () => {
 
   test('has no accessibility violations in either theme, colour contrast aside', async () => {
     const user = await signUpUser();
-    const hook = await scriptedWebhook((_req, res) => res.writeHead(503).end());
+    const hook = await scriptedWebhook((_req, res) => {
+      res.writeHead(503).end();
+    });
     for (const dark of [false, true]) {
       const { context, page } = await openChat(user, { dark });
       await routeWebhookTo(page, hook.url);
