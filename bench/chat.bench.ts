@@ -3,7 +3,7 @@
 // of the same bytes. Target: at most 1.5 times the plain decode-and-parse.
 import { decodeBody, replyFromBody } from '@/data/repositories/N8nChatService';
 
-const ROUNDS = 41;
+const ROUNDS = 61;
 const MB = 1024 * 1024;
 
 function median(xs: number[]): number {
@@ -11,15 +11,24 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function time(fn: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) fn(); // warm-up
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+/** Medians of `a` and `b`, run alternately so that both see the same machine load. */
+function timePair(a: () => unknown, b: () => unknown): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  // Warm-up.
+  for (let i = 0; i < 5; i++) {
+    a();
+    b();
   }
-  return median(times);
+  for (let i = 0; i < ROUNDS; i++) {
+    let start = performance.now();
+    a();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    b();
+    tb.push(performance.now() - start);
+  }
+  return [median(ta), median(tb)];
 }
 
 const paragraph = 'Kariyer hedeflerine göre kısa, orta ve uzun vadeli bir yol haritası: "adım" \\ 🎯\n';
@@ -45,8 +54,10 @@ const encoder = new TextEncoder();
 console.log(`reading a webhook reply, median of ${ROUNDS} (target: ≤ 1.5 × TextDecoder + JSON.parse)`);
 for (const [name, json] of cases) {
   const bytes = encoder.encode(json);
-  const plain = time(() => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
-  const client = time(() => replyFromBody(decodeBody(bytes, 'application/json')));
+  const [plain, client] = timePair(
+    () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+    () => replyFromBody(decodeBody(bytes, 'application/json')),
+  );
   console.log(
     `  ${name}, ${(bytes.length / MB).toFixed(2)} MB: client ${client.toFixed(2)} ms, plain ${plain.toFixed(2)} ms, ratio ${(client / plain).toFixed(2)}`,
   );
