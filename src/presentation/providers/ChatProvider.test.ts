@@ -1,7 +1,7 @@
 import { ChatContext } from '@/data/models/ChatContext';
 import { N8nException, type ChatRequest } from '@/data/repositories/N8nChatService';
 
-import { ChatProvider, GENERIC_ERROR_TEXT, WELCOME_TEXT, webhookErrorText } from './ChatProvider';
+import { ChatProvider, GENERIC_ERROR_TEXT, WELCOME_TEXT, newUuid, webhookErrorText } from './ChatProvider';
 
 /** A fake webhook client whose answers the test settles one by one. */
 class FakeService {
@@ -226,5 +226,19 @@ describe('ChatProvider', () => {
     service.reply(0, 'y');
     await p;
     expect(chat.messages).toHaveLength(3);
+  });
+
+  it('makes version 4 UUIDs, also where the platform offers only random bytes', () => {
+    const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(new ChatProvider(new FakeService()).sessionId).toMatch(v4);
+    const original = globalThis.crypto.randomUUID;
+    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const ids = new Set(Array.from({ length: 50 }, newUuid));
+      expect(ids.size).toBe(50);
+      for (const id of ids) expect(id).toMatch(v4);
+    } finally {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: original, configurable: true });
+    }
   });
 });

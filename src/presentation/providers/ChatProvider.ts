@@ -22,10 +22,20 @@ export interface ChatProviderOptions {
   nowMs?: () => number;
 }
 
-/** The web's own generator where present (also Node); Expo's native one otherwise. */
-function defaultNewId(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  return webCrypto?.randomUUID ? webCrypto.randomUUID() : randomUUID();
+/**
+ * A random UUID v4: the platform's own generator where present (browsers,
+ * Node), built from its random bytes where only those exist (a page served
+ * over plain http from a LAN address), and Expo's native one on phones.
+ */
+export function newUuid(): string {
+  const webCrypto = (globalThis as { crypto?: Partial<Pick<Crypto, 'randomUUID' | 'getRandomValues'>> }).crypto;
+  if (webCrypto?.randomUUID) return webCrypto.randomUUID();
+  if (!webCrypto?.getRandomValues) return randomUUID();
+  const b = webCrypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The app's one conversation, in memory only. */
@@ -46,7 +56,7 @@ export class ChatProvider extends ChangeNotifier {
     options: ChatProviderOptions = {},
   ) {
     super();
-    this.newId = options.newId ?? defaultNewId;
+    this.newId = options.newId ?? newUuid;
     this.nowMs = options.nowMs ?? Date.now;
     this.sessionId = this.newId();
   }
