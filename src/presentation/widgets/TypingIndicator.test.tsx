@@ -9,7 +9,7 @@ describe('TypingIndicator', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('starts the three dots 0, 160 and 320 ms apart on the native driver', () => {
+  it('starts the three dots 0, 160 and 320 ms apart on the native driver (phones)', () => {
     const loop = jest.spyOn(Animated, 'loop');
     const timing = jest.spyOn(Animated, 'timing');
     renderWithTheme(<TypingIndicator />);

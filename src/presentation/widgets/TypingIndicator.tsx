@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/core/animation';
 import { withOpacity } from '@/core/theme/colors';
 
 import { GlassBox } from './GlassBox';
@@ -32,13 +33,13 @@ export function TypingIndicator() {
               toValue: 1,
               duration: HALF_PERIOD_MS,
               easing: EASE_IN_OUT,
-              useNativeDriver: true,
+              useNativeDriver: NATIVE_DRIVER,
             }),
             Animated.timing(value, {
               toValue: 0,
               duration: HALF_PERIOD_MS,
               easing: EASE_IN_OUT,
-              useNativeDriver: true,
+              useNativeDriver: NATIVE_DRIVER,
             }),
           ]),
         );

@@ -18,6 +18,7 @@ import {
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NATIVE_DRIVER } from '@/core/animation';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
@@ -222,7 +223,11 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
     return () => cancelAnimationFrame(frame);
   }, [loading]);
   useEffect(() => {
-    const animation = Animated.timing(fade, { toValue: loading ? 0 : 1, duration: LOOK_MS, useNativeDriver: true });
+    const animation = Animated.timing(fade, {
+      toValue: loading ? 0 : 1,
+      duration: LOOK_MS,
+      useNativeDriver: NATIVE_DRIVER,
+    });
     animation.start();
     return () => animation.stop();
   }, [loading, fade]);
