@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useMemo, useState } from 'react';
+import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,6 +43,8 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const dark = theme.dark;
+  // The branches lie under the floating bar; they learn its height to keep their content clear of it.
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
 
   const onTap = (index: number) => {
     const route = state.routes[index];
@@ -57,7 +59,11 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}>
+    <View
+      pointerEvents="box-none"
+      onLayout={(e) => reportHeight?.(e.nativeEvent.layout.height)}
+      style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}
+    >
       <View
         role="tablist"
         style={[
