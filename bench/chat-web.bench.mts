@@ -6,20 +6,14 @@
 // on the chat state; other builds do not contain it.
 import type { Page } from 'playwright-core';
 
-import { startStack } from '../scripts/stack.mts';
+import { stackEnv, startStack } from '../scripts/stack.mts';
 
 const MESSAGES = 5000;
 const RUNS = 20;
 const INDICATOR_MS = 3000;
 
 const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
-Object.assign(process.env, {
-  E2E_WEB_URL: stack.webUrl,
-  E2E_BACKEND_URL: stack.backendUrl,
-  E2E_ANON_KEY: stack.anonKey,
-  E2E_WEBHOOK_URL: stack.webhookUrl,
-  E2E_JWT_SECRET: stack.jwtSecret,
-});
+Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 
 interface BenchWindow {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startStack } from './stack.mts';
+import { stackEnv, startStack } from './stack.mts';
 import { ROOT } from './webBuild.mts';
 
 const files = process.argv.slice(2).length
@@ -25,11 +25,7 @@ try {
         stdio: 'inherit',
         env: {
           ...process.env,
-          E2E_WEB_URL: stack.webUrl,
-          E2E_BACKEND_URL: stack.backendUrl,
-          E2E_ANON_KEY: stack.anonKey,
-          E2E_WEBHOOK_URL: stack.webhookUrl,
-          E2E_JWT_SECRET: stack.jwtSecret,
+          ...stackEnv(stack),
         },
       },
     );

@@ -1,6 +1,6 @@
 // Screenshots of the web build at phone size, for looking at a screen:
 //   npm run screenshot -- /home out.png [/chat out2.png ...] [--dark] [--signed-in]
-import { startStack } from './stack.mts';
+import { stackEnv, startStack } from './stack.mts';
 
 const args = process.argv.slice(2);
 const dark = args.includes('--dark');
@@ -12,13 +12,7 @@ if (pairs.length < 2 || pairs.length % 2) {
 }
 
 const stack = await startStack({ quiet: true });
-Object.assign(process.env, {
-  E2E_WEB_URL: stack.webUrl,
-  E2E_BACKEND_URL: stack.backendUrl,
-  E2E_ANON_KEY: stack.anonKey,
-  E2E_WEBHOOK_URL: stack.webhookUrl,
-  E2E_JWT_SECRET: stack.jwtSecret,
-});
+Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 const browser = await launchBrowser();
 try {

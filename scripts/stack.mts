@@ -15,6 +15,17 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** The E2E_* variables through which the browser-test harness finds a running stack. */
+export function stackEnv(stack: Stack): Record<string, string> {
+  return {
+    E2E_WEB_URL: stack.webUrl,
+    E2E_BACKEND_URL: stack.backendUrl,
+    E2E_ANON_KEY: stack.anonKey,
+    E2E_WEBHOOK_URL: stack.webhookUrl,
+    E2E_JWT_SECRET: stack.jwtSecret,
+  };
+}
+
 export async function startStack({
   quiet = false,
   extraEnv = {},
