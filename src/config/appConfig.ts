@@ -10,6 +10,8 @@ export const appConfig = {
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL,
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || '',
   n8nWebhookUrl: process.env.EXPO_PUBLIC_N8N_WEBHOOK_URL || `${LOCAL_BACKEND_URL}/webhook/kariyer-chat`,
+  /** Only benchmark builds expose the chat state to the page (EXPO_PUBLIC_BENCH=1). */
+  benchHooks: process.env.EXPO_PUBLIC_BENCH === '1',
 } as const;
 
 export type AppConfig = typeof appConfig;

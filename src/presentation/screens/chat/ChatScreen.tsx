@@ -15,6 +15,7 @@ import {
 import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
@@ -282,12 +283,11 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
 };
 
 /**
- * Benchmark hook: only in a build made with EXPO_PUBLIC_BENCH=1 (the value is
- * inlined, so other builds drop this code).
+ * Benchmark hook: only in a build made with EXPO_PUBLIC_BENCH=1.
  */
 function useBenchHook(chat: ChatProvider) {
   useEffect(() => {
-    if (process.env.EXPO_PUBLIC_BENCH !== '1') return;
+    if (!appConfig.benchHooks) return;
     const g = globalThis as { __velmoraChat?: ChatProvider };
     g.__velmoraChat = chat;
     return () => {
