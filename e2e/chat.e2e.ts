@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_REPLY_PREFIX } from '../server/webhook';
 import {
+  axeViolations,
   launchBrowser,
   newPhonePage,
   open,
@@ -320,29 +320,15 @@ describe('chat', () => {
       await field(page).fill('Erişilebilirlik');
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
-      assert.deepEqual(await axeViolations(page), [], `dark=${dark}`);
+      // Contrast is left out: the chat's accent colours (mint status, brand-blue
+      // chips, coral retry) are fixed parts of the design.
+      const violations = await axeViolations(page, {
+        include: '[data-testid="chat-screen"]',
+        disabledRules: ['color-contrast'],
+      });
+      assert.deepEqual(violations, [], `dark=${dark}`);
       await context.close();
     }
     await hook.close();
   });
 });
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/**
- * Violations (WCAG 2.2 A/AA and best practice) in the chat screen. Contrast is left
- * out: the chat's accent colours (mint status, brand-blue chips, coral retry)
- * are fixed parts of the design.
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async () => {
-    type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-    const result = await axe.run('[data-testid="chat-screen"]', {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, open, screenshot, signUpUser, type TestUser } from './harness';
+import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, type TestUser } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -26,25 +25,6 @@ async function signInThroughLogin(page: Page, user: TestUser) {
 }
 
 const homeScroll = (page: Page) => page.getByTestId('home-scroll');
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Accessibility violations (WCAG 2.2 A/AA and best practice) inside the given element. */
-async function axeViolations(page: Page, include: string, exclude: string[] = []): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(
-    async ({ include, exclude }) => {
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const result = await axe.run(
-        { include: [include], exclude: exclude.map((e) => [e]) },
-        { runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'] },
-      );
-      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    },
-    { include, exclude },
-  );
-}
 
 describe('home screen', () => {
   test('greets the signed-in user by first name with the initials in the avatar', async () => {
@@ -144,7 +124,10 @@ describe('home screen', () => {
       await open(page, '/home');
       await page.getByTestId('stats-row').waitFor();
       // The "Sohbete Başla" pill keeps its brand cyan on white, a fixed part of the design.
-      const violations = await axeViolations(page, '[data-testid="home-scroll"]', ['[data-testid="chat-start-pill"]']);
+      const violations = await axeViolations(page, {
+        include: '[data-testid="home-scroll"]',
+        exclude: ['[data-testid="chat-start-pill"]'],
+      });
       assert.deepEqual(violations, [], `dark=${dark}`);
       await context.close();
     }

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
+import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -16,24 +15,6 @@ after(async () => {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Accessibility violations (WCAG 2.2 A/AA and best practice) inside the given element. */
-async function axeViolations(page: Page, include: string, exclude: string[] = []): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(
-    async ({ include, exclude }) => {
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const result = await axe.run(
-        { include: [include], exclude: exclude.map((e) => [e]) },
-        { runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'] },
-      );
-      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    },
-    { include, exclude },
-  );
-}
 const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Karanlık Mod' });
 const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
@@ -150,7 +131,7 @@ describe('settings: accessibility', () => {
     for (const dark of [false, true]) {
       const { context, page } = await openSettings({ dark });
       await page.getByText(dark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif').waitFor();
-      assert.deepEqual(await axeViolations(page, '[data-testid="settings-scroll"]'), [], `dark=${dark}`);
+      assert.deepEqual(await axeViolations(page, { include: '[data-testid="settings-scroll"]' }), [], `dark=${dark}`);
       await page.getByRole('button', { name: 'Çıkış Yap' }).click();
       await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
       await page.waitForTimeout(300);
@@ -158,7 +139,7 @@ describe('settings: accessibility', () => {
       // contrast is a design decision; names and roles of the buttons are still checked.
       const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';
       assert.deepEqual(
-        await axeViolations(page, '[data-testid="logout-dialog"]', [labels]),
+        await axeViolations(page, { include: '[data-testid="logout-dialog"]', exclude: [labels] }),
         [],
         `dialog, dark=${dark}`,
       );
