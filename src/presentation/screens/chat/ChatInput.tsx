@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
-import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
