@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { StartupGate } from './App';
-import { startUp, StartupError } from './main';
+import { startUp, StartupError } from '@/main';
 
-jest.mock('./main', () => {
-  const actual = jest.requireActual('./main');
+import { StartupGate } from './StartupGate';
+
+jest.mock('@/main', () => {
+  const actual = jest.requireActual('@/main');
   return { ...actual, startUp: jest.fn() };
 });
 
