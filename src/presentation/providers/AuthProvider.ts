@@ -82,6 +82,11 @@ export class AuthProvider extends ChangeNotifier {
     return this._session !== null;
   }
 
+  /** The signed-in user's id (also the id of their profile row), or none. */
+  get userId(): string | null {
+    return this._session?.user?.id ?? null;
+  }
+
   /** The client holds a current session and that session carries a user. */
   get isAuthenticated(): boolean {
     return this._session?.user != null;
