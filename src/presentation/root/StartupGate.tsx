@@ -36,32 +36,52 @@ function describeFailure(error: unknown): string {
   return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
 }
 
+interface Attempt {
+  state: Startup;
+  /** Set while the attempt is still running (phones). */
+  running?: Promise<StartupResult>;
+}
+
+function attemptStartUp(): Attempt {
+  try {
+    const outcome = startUp();
+    if (outcome instanceof Promise) return { state: { kind: 'pending' }, running: outcome };
+    return { state: { kind: 'ready', result: outcome } };
+  } catch (error) {
+    return { state: { kind: 'failed', message: describeFailure(error) } };
+  }
+}
+
 /** Runs start-up, then shows the application root; a failed step gets a retry. */
 export function StartupGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<Startup>({ kind: 'pending' });
-  // The first attempt starts with the first render, not after it, so it overlaps the router's own set-up.
-  const [firstAttempt] = useState(startUp);
-  const [attempt, setAttempt] = useState(0);
+  // The first attempt runs in the first render, not after it: on the web it
+  // completes there, so the first screen is drawn in the first commit, and on
+  // phones it overlaps the router's own set-up.
+  const [first] = useState(attemptStartUp);
+  const [state, setState] = useState<Startup>(first.state);
+  const [running, setRunning] = useState(first.running);
   const fontsReady = useRoboto();
 
   useEffect(() => {
+    if (!running) return;
     let live = true;
-    (attempt === 0 ? firstAttempt : startUp()).then(
+    running.then(
       (result) => live && setState({ kind: 'ready', result }),
       (error: unknown) => live && setState({ kind: 'failed', message: describeFailure(error) }),
     );
     return () => {
       live = false;
     };
-  }, [attempt, firstAttempt]);
+  }, [running]);
 
   if (state.kind === 'failed') {
     return (
       <StartupErrorScreen
         message={state.message}
         onRetry={() => {
-          setState({ kind: 'pending' });
-          setAttempt((n) => n + 1);
+          const next = attemptStartUp();
+          setState(next.state);
+          setRunning(next.running);
         }}
       />
     );
