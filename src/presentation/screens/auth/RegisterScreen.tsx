@@ -50,12 +50,7 @@ export function RegisterScreen() {
   async function _register() {
     if (!form.validate()) return;
     const provider = auth;
-    const ok = await provider.register(
-      email.text.trim(),
-      firstName.text.trim(),
-      password.text,
-      lastName.text.trim(),
-    );
+    const ok = await provider.register(email.text.trim(), firstName.text.trim(), password.text, lastName.text.trim());
     if (!isShown()) return;
     if (ok && provider.hasSession) nav.go('/home');
     // Created but not signed in: the address must be confirmed first. The

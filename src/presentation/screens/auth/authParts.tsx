@@ -70,10 +70,7 @@ export function AuthScroll({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
         contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}
