@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_REPLY_PREFIX } from '../server/webhook';
 import {
   axeViolations,
-  launchBrowser,
   newPhonePage,
   open,
   routeWebhookTo,
@@ -14,21 +13,16 @@ import {
   scriptedWebhook,
   signUpUser,
   type TestUser,
+  testBrowser,
 } from './harness';
 
 const WELCOME = "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯";
 const CHIPS = ['💼 Kariyer planı yap', '📄 CV stratejisi', '🎤 Mülakat hazırlığı', '📈 Gelişim analizi'];
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = testBrowser();
 
 async function openChat(user: TestUser, options: { dark?: boolean } = {}) {
-  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  const { context, page } = await newPhonePage(browser(), { session: user.session, ...options });
   return { context, page };
 }
 

@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
+import { axeViolations, newPhonePage, open, path, screenshot, signUpUser, storageKey, testBrowser } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+const browser = testBrowser();
 
 const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Karanlık Mod' });
 const background = (page: Page, testId: string) =>
@@ -25,7 +17,7 @@ const LIGHT_BACKGROUND = 'rgb(240, 244, 255)';
 /** Opens the settings screen of a freshly signed-up user. */
 async function openSettings(options: { dark?: boolean } = {}) {
   const user = await signUpUser();
-  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  const { context, page } = await newPhonePage(browser(), { session: user.session, ...options });
   await open(page, '/settings');
   await page.getByTestId('profile-card').waitFor();
   return { context, page, user };
