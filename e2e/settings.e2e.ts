@@ -3,7 +3,17 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, newPhonePage, open, path, screenshot, signUpUser, storageKey, testBrowser } from './harness';
+import {
+  axeViolations,
+  newPhonePage,
+  open,
+  path,
+  screenshot,
+  settles,
+  signUpUser,
+  storageKey,
+  testBrowser,
+} from './harness';
 
 const browser = testBrowser();
 
@@ -34,20 +44,18 @@ describe('settings: dark mode', () => {
     await page.getByText('Karanlık tema aktif').waitFor();
     assert.equal(await darkSwitch(page).isChecked(), true);
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'true');
-    await page.waitForTimeout(400); // the root's theme cross-fade
-    assert.equal(await background(page, 'settings-scroll'), DARK_BACKGROUND);
+    // The root cross-fades between the themes.
+    await settles(() => background(page, 'settings-scroll'), DARK_BACKGROUND, 'the settings background');
     await screenshot(page, 'settings-dark');
 
     // Another branch is dark too.
     await page.getByRole('tab', { name: 'Ana Sayfa' }).click();
     await page.waitForURL('**/home');
-    await page.waitForTimeout(400);
-    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+    await settles(() => background(page, 'home-scroll'), DARK_BACKGROUND, 'the home background');
 
     await page.reload();
     await page.getByTestId('home-scroll').waitFor();
-    await page.waitForTimeout(600);
-    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+    await settles(() => background(page, 'home-scroll'), DARK_BACKGROUND, 'the home background after a reload');
     await open(page, '/settings');
     await page.getByText('Karanlık tema aktif').waitFor();
     assert.equal(await darkSwitch(page).isChecked(), true);
@@ -55,8 +63,7 @@ describe('settings: dark mode', () => {
     // And back to light.
     await darkSwitch(page).click();
     await page.getByText('Aydınlık tema aktif').waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await background(page, 'settings-scroll'), LIGHT_BACKGROUND);
+    await settles(() => background(page, 'settings-scroll'), LIGHT_BACKGROUND, 'the settings background');
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'false');
     await context.close();
   });
@@ -126,7 +133,13 @@ describe('settings: accessibility', () => {
       assert.deepEqual(await axeViolations(page, { include: '[data-testid="settings-scroll"]' }), [], `dark=${dark}`);
       await page.getByRole('button', { name: 'Çıkış Yap' }).click();
       await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
-      await page.waitForTimeout(300);
+      // Checked once it has faded in: half-transparent text fails contrast.
+      await page.waitForFunction(() => {
+        for (let el = document.querySelector('[data-testid="logout-dialog"]'); el; el = el.parentElement) {
+          if (getComputedStyle(el).opacity !== '1') return false;
+        }
+        return true;
+      });
       // The action labels keep their fixed colours (brand blue, white on coral), so their
       // contrast is a design decision; names and roles of the buttons are still checked.
       const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';
