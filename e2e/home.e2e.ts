@@ -28,6 +28,14 @@ async function signInThroughLogin(page: Page, user: TestUser) {
 
 const homeScroll = (page: Page) => page.getByTestId('home-scroll');
 
+/** The home screen of `user`, drawn down to its end (the figures row). */
+async function openHome(user: TestUser, dark = false) {
+  const { context, page } = await newPhonePage(browser(), { session: user.session, dark });
+  await open(page, '/home');
+  await page.getByTestId('stats-row').waitFor();
+  return { context, page };
+}
+
 /**
  * Yesterday at `hhmm` on an Istanbul clock (UTC+3 all year), where the phone
  * pages are: in the past, so the new session has not yet expired on the page's clock.
@@ -52,8 +60,7 @@ describe('home screen', () => {
 
   test('a card opens its form and the back control returns to the home screen where it was left', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser(), { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     await page.getByRole('button', { name: 'Gelişim Analizi' }).waitFor();
 
     await homeScroll(page).evaluate((el) => (el.scrollTop = 260));
@@ -78,8 +85,7 @@ describe('home screen', () => {
 
   test('a press shrinks the card; sliding off before lifting opens nothing and restores it', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser(), { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     const card = page.getByTestId('feature-card-CV Rehberi');
     const box = await page.getByRole('button', { name: 'CV Rehberi' }).boundingBox();
     assert.ok(box);
@@ -96,8 +102,7 @@ describe('home screen', () => {
 
   test('the chat banner switches to the chat branch', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser(), { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     await page.getByRole('button', { name: 'Kariyer Asistanın Hazır Seni Bekliyor' }).click();
     await page.waitForURL('**/chat');
     await page.getByPlaceholder('Mesajını yaz...').waitFor();
@@ -107,9 +112,7 @@ describe('home screen', () => {
   test('the end of the page stays clear of the navigation bar', async () => {
     const user = await signUpUser();
     for (const dark of [false, true]) {
-      const { context, page } = await newPhonePage(browser(), { session: user.session, dark });
-      await open(page, '/home');
-      await page.getByTestId('stats-row').waitFor();
+      const { context, page } = await openHome(user, dark);
       await homeScroll(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
       const stats = page.getByTestId('stats-row');
       const bar = page.getByRole('tab', { name: 'Ana Sayfa' });
@@ -129,9 +132,7 @@ describe('home screen', () => {
   test('has no accessibility violations in either theme', async () => {
     const user = await signUpUser();
     for (const dark of [false, true]) {
-      const { context, page } = await newPhonePage(browser(), { session: user.session, dark });
-      await open(page, '/home');
-      await page.getByTestId('stats-row').waitFor();
+      const { context, page } = await openHome(user, dark);
       // The "Sohbete Başla" pill keeps its brand cyan on white, a fixed part of the design.
       const violations = await axeViolations(page, {
         include: '[data-testid="home-scroll"]',

@@ -99,30 +99,23 @@ describe('settings: sign-out', () => {
     await context.close();
   });
 
-  test('"İptal" keeps the user signed in on the settings screen', async () => {
-    const { context, page } = await openSettings();
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-    await dialog(page).getByRole('button', { name: 'İptal' }).click();
-    await dialog(page).waitFor({ state: 'detached' });
-    assert.equal(path(page), '/settings');
-    await page.reload();
-    await page.getByTestId('profile-card').waitFor();
-    assert.equal(path(page), '/settings');
-    await context.close();
-  });
-
-  test('going back (Escape) closes the dialog without signing out', async () => {
-    const { context, page } = await openSettings();
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-    await dialog(page).getByRole('button', { name: 'İptal' }).waitFor();
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    assert.equal(path(page), '/settings');
-    await page.reload();
-    await page.getByTestId('profile-card').waitFor();
-    assert.equal(path(page), '/settings');
-    await context.close();
-  });
+  for (const [how, dismiss] of [
+    ['"İptal"', (page: Page) => dialog(page).getByRole('button', { name: 'İptal' }).click()],
+    ['going back (Escape)', (page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    test(`${how} closes the dialog and keeps the user signed in on the settings screen`, async () => {
+      const { context, page } = await openSettings();
+      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+      await dialog(page).getByRole('button', { name: 'İptal' }).waitFor();
+      await dismiss(page);
+      await dialog(page).waitFor({ state: 'detached' });
+      assert.equal(path(page), '/settings');
+      await page.reload();
+      await page.getByTestId('profile-card').waitFor();
+      assert.equal(path(page), '/settings');
+      await context.close();
+    });
+  }
 });
 
 describe('settings: accessibility', () => {
