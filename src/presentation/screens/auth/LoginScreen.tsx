@@ -18,10 +18,11 @@ import {
   useTextHolder,
   type FieldHandle,
 } from '@/presentation/widgets/CustomTextField';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
+import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
 
 /** `/login`: the brand, the sign-in form and the way to registration. */
 export function LoginScreen() {

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -14,82 +13,8 @@ import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
 
 import { _AmbientBackground } from './AmbientBackground';
-import { _FeatureCard, type _Feature } from './FeatureCard';
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-interface _Tip {
-  readonly emoji: string;
-  readonly title: string;
-  readonly body: string;
-  readonly colors: AccentPair;
-}
-
-interface _StatItemData {
-  readonly value: string;
-  readonly label: string;
-  readonly icon: MaterialIconName;
-}
-
-const FEATURES: readonly _Feature[] = [
-  {
-    icon: { set: 'material', name: 'work-outline' },
-    title: 'Kariyer Planlama',
-    subtitle: 'Yol haritanı oluştur',
-    colors: AccentPairs.brand,
-    route: '/career-planning',
-    badge: 'Popüler',
-  },
-  {
-    icon: { set: 'material', name: 'description' },
-    title: 'CV Rehberi',
-    subtitle: 'Özgeçmişini güçlendir',
-    colors: AccentPairs.cyan,
-    route: '/cv-guide',
-  },
-  {
-    icon: { set: 'material', name: 'trending-up' },
-    title: 'Gelişim Analizi',
-    subtitle: 'Güçlü yönlerini keşfet',
-    colors: AccentPairs.mint,
-    route: '/growth-analysis',
-    badge: 'Yeni',
-  },
-  {
-    icon: { set: 'material', name: 'handshake' },
-    title: 'Mülakat Hazırlık',
-    subtitle: 'Röportaja hazırlan',
-    colors: AccentPairs.coral,
-    route: '/interview-prep',
-  },
-];
-
-const TIPS: readonly _Tip[] = [
-  {
-    emoji: '🔗',
-    title: 'LinkedIn Gücü',
-    body: "Profilini güncel tut — recruiter'ların %87'si LinkedIn kullanıyor.",
-    colors: AccentPairs.brand,
-  },
-  {
-    emoji: '⏱\uFE0F',
-    title: 'Günde 15 Dakika',
-    body: 'Her gün 15 dakika sektör haberleri okumak 6 ayda büyük fark yaratır.',
-    colors: AccentPairs.cyan,
-  },
-  {
-    emoji: '🤝',
-    title: 'Network İşe Yarıyor',
-    body: "Pozisyonların %70'i halka açılmadan doldurulur. Networking şart.",
-    colors: AccentPairs.mint,
-  },
-];
-
-const STATS: readonly _StatItemData[] = [
-  { value: '4', label: 'Özellik', icon: 'grid-view' },
-  { value: 'AI', label: 'Destekli', icon: 'auto-awesome' },
-  { value: '7/24', label: 'Erişim', icon: 'access-time' },
-];
+import { _FeatureCard } from './FeatureCard';
+import { FEATURES, STATS, TIPS, type _StatItemData, type _Tip } from './homeContent';
 
 /** Room kept free above the bottom inset for the floating navigation bar. */
 const NAV_BAR_CLEARANCE = 90;
