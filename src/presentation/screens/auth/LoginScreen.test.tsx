@@ -4,8 +4,8 @@ import type { ComponentProps } from 'react';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 
-import { FakeAuth, withAuth } from './fakeAuth';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 
-import { FakeAuth, withAuth } from './fakeAuth';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
