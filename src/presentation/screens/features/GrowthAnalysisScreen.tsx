@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { useChatProvider } from '@/presentation/providers/AppProviders';
@@ -17,7 +18,6 @@ import {
   GlassField,
   HORIZONTAL,
   InfoBanner,
-  accentColors,
   useSelectionProgress,
   type BackdropSpec,
 } from './form';

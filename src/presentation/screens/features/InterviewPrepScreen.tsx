@@ -7,6 +7,7 @@ import { TabView, type NavigationState, type SceneRendererProps } from 'react-na
 
 import { nav } from '@/core/router/navigation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { useChatProvider } from '@/presentation/providers/AppProviders';
@@ -23,7 +24,6 @@ import {
   InfoBanner,
   SegmentRow,
   SelectionChip,
-  accentColors,
   toggleInOrder,
   type BackdropSpec,
 } from './form';

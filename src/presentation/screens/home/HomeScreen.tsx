@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
@@ -78,12 +78,7 @@ const _TopBar = function TopBar() {
   const theme = useAppTheme();
   return (
     <View style={styles.topBar}>
-      <LinearGradient
-        colors={[argb(BRAND[0]), argb(BRAND[1])]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.brandTile}
-      >
+      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
         <MaterialIcons name="explore" size={18} color={WHITE} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
@@ -102,7 +97,7 @@ const _UserAvatar = function UserAvatar() {
   return (
     <LinearGradient
       testID="home-avatar"
-      colors={[argb(BRAND[0]), argb(BRAND[1])]}
+      colors={accentColors(BRAND)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.avatar}
@@ -142,22 +137,13 @@ const _GreetingHero = function GreetingHero({ now }: { now: () => Date }) {
  * only its first part.
  */
 const _GreetingName = function GreetingName({ name, style }: { name: string; style: TextStyle }) {
-  if (Platform.OS === 'web') {
-    const webGradient = {
-      backgroundImage: `linear-gradient(90deg, ${argb(BRAND[0])} 0px, ${argb(BRAND[1])} 200px)`,
-      backgroundClip: 'text',
-      WebkitBackgroundClip: 'text',
-      color: 'transparent',
-      WebkitTextFillColor: 'transparent',
-    } as unknown as TextStyle; // web-only CSS properties
-    return (
-      <Text testID="greeting-name" style={[style, styles.nameShrink, webGradient]}>
-        {name}
-      </Text>
-    );
-  }
   return (
-    <GradientText testID="greeting-name" colors={BRAND} style={{ ...style, fontSize: 22 }}>
+    <GradientText
+      testID="greeting-name"
+      colors={BRAND}
+      span={200}
+      style={{ ...style, fontSize: 22, ...styles.nameShrink }}
+    >
       {name}
     </GradientText>
   );
@@ -173,12 +159,7 @@ function _buildChatHeroBanner() {
       onPress={() => nav.go('/chat')}
       style={styles.bannerOuter}
     >
-      <LinearGradient
-        colors={[argb(BRAND[0]), argb(BRAND[1])]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.banner}
-      >
+      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <View style={styles.bannerContent}>
           <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
           <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />

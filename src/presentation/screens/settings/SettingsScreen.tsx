@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
-import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
 import { useAnnounced } from './useAnnounced';
 import { useAnswerDialog } from './useAnswerDialog';
@@ -62,7 +62,7 @@ export function SettingsScreen() {
       <RadialGlow
         width={250}
         height={250}
-        circles={[{ cx: 125, cy: 125, radius: 125, color: argbAt(AppColors.primary, 8) }]}
+        circles={[{ cx: 125, cy: 125, radius: 125, color: AppColors.primary, opacity: 8 }]}
         style={styles.glow}
       />
       <ScrollView
@@ -112,12 +112,7 @@ const _ProfileCard = function ProfileCard() {
   return (
     <GlassBox testID="profile-card" borderRadius={20} padding={20} tint={BRAND} style={styles.profileCard}>
       <View style={styles.row}>
-        <LinearGradient
-          colors={[argb(BRAND[0]), argb(BRAND[1])]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.avatar}
-        >
+        <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.avatar}>
           <Text testID="profile-initials" style={styles.avatarText}>
             {user?.initials ?? 'U'}
           </Text>
@@ -341,7 +336,7 @@ const _SettingsRow = function SettingsRow({
     <View style={[styles.row, styles.settingsRow]}>
       <LinearGradient
         testID={`row-tile-${title}`}
-        colors={[argb(tilePair[0]), argb(tilePair[1])]}
+        colors={accentColors(tilePair)}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.rowTile}

@@ -1,5 +1,5 @@
 export { ActionButton } from './ActionButton';
-export { HORIZONTAL, accentColors } from './accent';
+export { HORIZONTAL } from './accent';
 export { FormBody, FormScaffold } from './FormScaffold';
 export type { BackdropSpec } from './FormBackdrop';
 export type { IconName } from './FormHeader';
