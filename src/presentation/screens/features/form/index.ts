@@ -10,3 +10,4 @@ export { SegmentRow, type SegmentOption } from './SegmentRow';
 export { ChipWrap, SelectionChip } from './SelectionChip';
 export { toggleInOrder } from './selection';
 export { useSelectionProgress } from './useSelectionProgress';
+export { useSendToChat } from './useSendToChat';
