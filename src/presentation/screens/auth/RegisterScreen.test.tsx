@@ -38,7 +38,7 @@ describe('RegisterScreen', () => {
       'Şifre gereklidir',
       'Şifre onayı gereklidir',
     ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(auth.calls).toEqual([]);
   });
@@ -66,7 +66,7 @@ describe('RegisterScreen', () => {
     const { auth, fill, type, submit } = show();
     fill({ ...VALID, 'Şifre Onayı': 'Gizli123' });
     submit();
-    expect(screen.getByText('Şifreler eşleşmiyor')).toBeTruthy();
+    expect(screen.getByText('Şifreler eşleşmiyor')).toBeOnTheScreen();
 
     type('Şifre', 'Gizli123');
     submit();
@@ -82,7 +82,7 @@ describe('RegisterScreen', () => {
     fill(VALID);
     submit();
     await act(async () => auth.finish({ ok: false, message }));
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
   });

@@ -83,7 +83,7 @@ describe('InterviewPrepScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Başvurulan pozisyon'), 'QA');
     press('Kolay');
     showTab('🎯  Pratik Sorular');
-    expect(screen.getByRole('tab', { name: '🎯  Pratik Sorular', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '🎯  Pratik Sorular', selected: true })).toBeOnTheScreen();
     showTab('⚙️  Kurulum');
     fireEvent.press(screen.getByRole('button', { name: 'Mülakat Hazırlığı Başlat' }));
     expect(sent[0].text).toContain('\nPozisyon: QA\nMülakat türü: Teknik\nZorluk: Kolay\n\n');
