@@ -21,8 +21,8 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
-    expect(await screen.findByText('Velmora başlatılamadı')).toBeTruthy();
-    expect(screen.getByText('Oturum bilgisi okunamadı.')).toBeTruthy();
+    expect(await screen.findByText('Velmora başlatılamadı')).toBeOnTheScreen();
+    expect(screen.getByText('Oturum bilgisi okunamadı.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(mockedStartUp).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Velmora başlatılamadı')).toBeNull();
@@ -35,7 +35,7 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
-    expect(await screen.findByText('Uygulama başlatılamadı.')).toBeTruthy();
+    expect(await screen.findByText('Uygulama başlatılamadı.')).toBeOnTheScreen();
     expect(screen.queryByText(/exploded/)).toBeNull();
   });
 });
