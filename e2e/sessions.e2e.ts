@@ -176,7 +176,9 @@ describe('a conversation belongs to one account', () => {
       const hook = await scriptedWebhook(async (req, res) => {
         const { message } = JSON.parse(req.body) as { message: string };
         if (message.startsWith('Beklet')) await held;
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ response: `Yanıt: ${message}` }));
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ response: `Yanıt: ${message}` }));
         answered++;
       });
       const { context, page } = await newPhonePage(browser);

@@ -21,7 +21,9 @@ after(async () => {
 });
 
 async function signedUpSession(): Promise<Session> {
-  const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
   const { data, error } = await client.auth.signUp({
     email: `renew-${randomUUID().slice(0, 8)}@example.com`,
     password: 'gizli-sifre-123',
@@ -33,7 +35,9 @@ async function signedUpSession(): Promise<Session> {
 /** A device: a client whose stored session has aged past its expiry, and whose network the test switches. */
 function deviceWithAgedSession(session: Session) {
   const key = sessionStorageKey(backend.url);
-  const store = new Map<string, string>([[key, JSON.stringify({ ...session, expires_at: session.expires_at! - 7200 })]]);
+  const store = new Map<string, string>([
+    [key, JSON.stringify({ ...session, expires_at: session.expires_at! - 7200 })],
+  ]);
   const storage = {
     getItem: (k: string) => store.get(k) ?? null,
     setItem: (k: string, v: string) => void store.set(k, v),
@@ -108,7 +112,9 @@ describe('session renewal', { concurrency: true }, () => {
 
   it('a revoked refresh token is refused by the server and ends the session', async () => {
     const session = await signedUpSession();
-    const other = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const other = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
     await other.auth.setSession(session);
     await other.auth.signOut();
     const device = deviceWithAgedSession(session);

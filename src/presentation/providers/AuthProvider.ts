@@ -297,13 +297,16 @@ export class AuthProvider extends ChangeNotifier {
   private _confirmStillSignedIn(restored: Session): void {
     setTimeout(() => {
       if (this._disposed || this._session !== restored) return;
-      this.backend.auth.getSession().then(({ data, error }) => {
-        if (error || data.session || this._session !== restored) return;
-        this._session = null;
-        this._signOutCount++;
-        this.currentUser = null;
-        this.notifyListeners();
-      }, () => undefined);
+      this.backend.auth.getSession().then(
+        ({ data, error }) => {
+          if (error || data.session || this._session !== restored) return;
+          this._session = null;
+          this._signOutCount++;
+          this.currentUser = null;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
     }, 0);
   }
 
