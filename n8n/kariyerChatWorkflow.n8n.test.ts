@@ -27,7 +27,7 @@ interface ModelMessage {
 }
 interface ModelCall {
   headers: IncomingHttpHeaders;
-  body: { model?: string; messages: ModelMessage[] };
+  body: { model?: string; stream?: boolean; messages: ModelMessage[] };
 }
 type ModelAnswer = { status: number; body: unknown } | { reply: string };
 
@@ -59,16 +59,31 @@ class ScriptedModel {
         this.calls.push({ headers: req.headers, body: { ...body, messages } });
         const answer = this.script.shift() ?? this.fallback ?? { reply: `Yanıt ${this.calls.length}` };
         if ('status' in answer) return send(answer.status, answer.body);
-        send(200, {
-          id: `chatcmpl-${this.calls.length}`,
-          object: 'chat.completion',
-          created: Math.floor(Date.now() / 1000),
-          model: body.model,
-          choices: [
-            { index: 0, message: { role: 'assistant', content: answer.reply }, logprobs: null, finish_reason: 'stop' },
-          ],
-          usage: { prompt_tokens: 10, completion_tokens: 5, total_tokens: 15 },
-        });
+        const id = `chatcmpl-${this.calls.length}`;
+        const created = Math.floor(Date.now() / 1000);
+        const usage = { prompt_tokens: 10, completion_tokens: 5, total_tokens: 15 };
+        if (body.stream !== true) {
+          return send(200, {
+            id,
+            object: 'chat.completion',
+            created,
+            model: body.model,
+            choices: [{ index: 0, message: { role: 'assistant', content: answer.reply }, finish_reason: 'stop' }],
+            usage,
+          });
+        }
+        // The agent streams: server-sent chunks, the text in two halves to join again.
+        const chunk = (choices: unknown[], extra: Record<string, unknown> = {}) =>
+          `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model: body.model, choices, ...extra })}\n\n`;
+        const half = Math.ceil(answer.reply.length / 2);
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+        res.write(chunk([{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }]));
+        for (const part of [answer.reply.slice(0, half), answer.reply.slice(half)]) {
+          res.write(chunk([{ index: 0, delta: { content: part }, finish_reason: null }]));
+        }
+        res.write(chunk([{ index: 0, delta: {}, finish_reason: 'stop' }]));
+        if (body.stream_options?.include_usage) res.write(chunk([], { usage }));
+        res.end('data: [DONE]\n\n');
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -245,7 +260,10 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
   test('every token that is not a valid user’s gets the workflow’s 401 JSON', async () => {
     const now = Math.floor(Date.now() / 1000);
     const claims = { sub: userA.id, role: 'authenticated', aud: 'authenticated' };
-    const unsigned = [{ alg: 'none', typ: 'JWT' }, { ...claims, iat: now, exp: now + 3600 }]
+    const unsigned = [
+      { alg: 'none', typ: 'JWT' },
+      { ...claims, iat: now, exp: now + 3600 },
+    ]
       .map((part) => Buffer.from(JSON.stringify(part)).toString('base64url'))
       .join('.');
     const cases: [string, string | undefined][] = [
@@ -287,7 +305,8 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
 
   test('malformed JSON is refused by n8n itself, without a stack trace', async () => {
     const answer = await post('{"message": "Merhaba', { authorization: `Bearer ${userA.token}` });
-    assert.ok(answer.status >= 400 && answer.status < 500, `${answer.status}: ${answer.text}`);
+    assert.equal(answer.status, 422, answer.text);
+    assert.equal((answer.json as { message?: string }).message, 'Failed to parse request body');
     assert.doesNotMatch(answer.text, /\bat .+\.js:\d+/, 'no stack trace');
     assert.equal(model.calls.length, 0);
   });
@@ -322,7 +341,16 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
     }
     assert.equal(seen.size, 5, 'five different prompts');
     assert.ok(chat.endsWith(CONTEXT_PROMPTS.chat));
-    for (const context of ['unknown', '', 'CHAT', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+    for (const context of [
+      'unknown',
+      '',
+      'CHAT',
+      'constructor',
+      '__proto__',
+      'toString',
+      'hasOwnProperty',
+      'valueOf',
+    ]) {
       assert.equal(await systemFor(context), chat, context);
     }
   });
@@ -418,7 +446,12 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
   test('the app’s webhook client, with a signed-in user, gets the reply or a Turkish error', async () => {
     const signedIn = new N8nChatService({ webhookUrl, getAccessToken: userA.getAccessToken, timeoutMs: 60_000 });
     const signedOut = new N8nChatService({ webhookUrl, timeoutMs: 60_000 });
-    const request = { context: ChatContext.careerPlanning, message: 'Beş yıllık bir plan istiyorum.', sessionId: 'app-1', userId: userA.id };
+    const request = {
+      context: ChatContext.careerPlanning,
+      message: 'Beş yıllık bir plan istiyorum.',
+      sessionId: 'app-1',
+      userId: userA.id,
+    };
 
     const reply = 'Plan:\n• 1. yıl: temel beceriler\n• 2. yıl: ilk terfi';
     model.answer({ reply });

@@ -75,7 +75,7 @@ function n8nEnv(userFolder: string, port: number, brokerPort: number): Record<st
     EXECUTIONS_DATA_PRUNE: 'true',
     EXECUTIONS_DATA_MAX_AGE: '1',
     N8N_GRACEFUL_SHUTDOWN_TIMEOUT: '5',
-    N8N_LOG_LEVEL: 'warn',
+    N8N_LOG_LEVEL: process.env.DBG ? 'debug' : 'warn',
     DB_SQLITE_POOL_SIZE: '2',
   };
 }
@@ -126,7 +126,7 @@ function launch(installDir: string, args: string[], env: Record<string, string>,
   // Its own process group, so that stopping it also stops anything it started.
   const child = spawn(process.execPath, [n8nBin(installDir), ...args], {
     cwd: env.N8N_USER_FOLDER,
-    env,
+    env: env as typeof process.env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -145,7 +145,8 @@ function exited(child: ChildProcess): Promise<number | null> {
 async function stopChild(child: ChildProcess): Promise<void> {
   killGroup(child, 'SIGTERM');
   const done = exited(child);
-  const late = await Promise.race([done.then(() => false), sleep(STOP_TIMEOUT_MS).then(() => true)]);
+  // Unref'd timers: a finished wait must not keep the caller's process alive.
+  const late = await Promise.race([done.then(() => false), sleep(STOP_TIMEOUT_MS, true, { ref: false })]);
   if (late) {
     killGroup(child, 'SIGKILL');
     await done;
@@ -157,7 +158,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function cli(installDir: string, args: string[], env: Record<string, string>, output: Output): Promise<void> {
   output.add(`\n$ n8n ${args.join(' ')}\n`);
   const child = launch(installDir, args, env, output);
-  const timedOut = sleep(CLI_TIMEOUT_MS).then(() => 'timeout' as const);
+  const timedOut = sleep(CLI_TIMEOUT_MS, 'timeout' as const, { ref: false });
   const result = await Promise.race([exited(child), timedOut]);
   if (result === 'timeout') {
     await stopChild(child);
