@@ -329,10 +329,6 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
       return system[0].content;
     };
     const chat = await systemFor('chat');
-    // Bubbles show text as written: the model is asked for plain text, not Markdown.
-    assert.match(chat, /düz metin/);
-    assert.match(chat, /•/);
-    assert.doesNotMatch(chat, /başlık/);
     const seen = new Set([chat]);
     for (const context of ['career_planning', 'cv_guide', 'growth_analysis', 'interview_prep']) {
       const prompt = await systemFor(context);
@@ -353,6 +349,10 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
     ]) {
       assert.equal(await systemFor(context), chat, context);
     }
+    // Bubbles show text as written: the model is asked for plain text, not Markdown.
+    assert.match(chat, /düz metin/);
+    assert.match(chat, /•/);
+    assert.doesNotMatch(chat, /başlık/);
   });
 
   test('memory belongs to the verified user and the sessionId', async () => {

@@ -2,7 +2,7 @@
 // workflow, activates it, starts n8n and stops it again, leaving no process and no folder behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +68,8 @@ function n8nEnv(userFolder: string, port: number, brokerPort: number): Record<st
     N8N_LICENSE_AUTO_RENEW_ENABLED: 'false',
     N8N_COMMUNITY_PACKAGES_ENABLED: 'false',
     N8N_AI_ENABLED: 'false',
+    N8N_BLOCK_ENV_ACCESS_IN_NODE: 'true',
+    N8N_GIT_NODE_DISABLE_BARE_REPOS: 'true',
     N8N_DISABLE_UI: 'true',
     N8N_PUBLIC_API_DISABLED: 'true',
     NO_PROXY: '127.0.0.1,localhost,::1',
@@ -75,7 +77,7 @@ function n8nEnv(userFolder: string, port: number, brokerPort: number): Record<st
     EXECUTIONS_DATA_PRUNE: 'true',
     EXECUTIONS_DATA_MAX_AGE: '1',
     N8N_GRACEFUL_SHUTDOWN_TIMEOUT: '5',
-    N8N_LOG_LEVEL: process.env.DBG ? 'debug' : 'warn',
+    N8N_LOG_LEVEL: process.env.VELMORA_N8N_LOG ? 'debug' : 'warn',
     DB_SQLITE_POOL_SIZE: '2',
   };
 }
@@ -92,10 +94,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The tail of what n8n wrote; all of it, at debug level, in the file VELMORA_N8N_LOG names. */
 class Output {
   private text = '';
+  private readonly file = process.env.VELMORA_N8N_LOG;
   add(chunk: unknown): void {
     this.text = (this.text + String(chunk)).slice(-20_000);
+    if (this.file) appendFileSync(this.file, String(chunk));
   }
   toString(): string {
     return this.text;
