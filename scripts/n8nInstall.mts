@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const N8N_VERSION = '1.123.81';
@@ -123,7 +123,10 @@ export async function ensureN8n({
     // isolated-vm (the `vm` expression engine) does not build on Node 20, so no install scripts;
     // the only native part that is needed, the sqlite3 driver, is built by hand.
     await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'], dir, log);
-    await run('npx', ['--yes', 'node-gyp', 'rebuild'], join(dir, 'node_modules', 'sqlite3'), log);
+    // The headers of the running Node.js, when it has them: node-gyp would download them otherwise.
+    const nodedir = dirname(dirname(process.execPath));
+    const headers = existsSync(join(nodedir, 'include', 'node', 'node.h')) ? [`--nodedir=${nodedir}`] : [];
+    await run('npx', ['--yes', 'node-gyp', 'rebuild', ...headers], join(dir, 'node_modules', 'sqlite3'), log);
     writeFileSync(join(dir, MARKER), markerText());
     log(`installed in ${Math.round((Date.now() - started) / 1000)} s`);
     return dir;
