@@ -10,8 +10,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 export const N8N_VERSION = '1.123.81';
 
 const MARKER = '.velmora-install-complete';
-/** An install that has held the lock this long is taken for dead. */
-const STALE_LOCK_MS = 60 * 60 * 1000;
+/** An install that has held the lock this long is taken for dead (its steps are stopped sooner). */
+const STALE_LOCK_MS = 90 * 60 * 1000;
 
 export function n8nCacheDir(env: Record<string, string | undefined> = process.env): string {
   if (env.VELMORA_N8N_DIR) return env.VELMORA_N8N_DIR;
@@ -38,20 +38,41 @@ export function n8nBin(dir: string): string {
   return join(dir, 'node_modules', 'n8n', 'bin', 'n8n');
 }
 
-function run(command: string, args: string[], cwd: string, log: (line: string) => void): Promise<void> {
+/** Runs a step of the install; one that hangs (a stalled download) is stopped after `limitMs`. */
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  log: (line: string) => void,
+  limitMs: number,
+): Promise<void> {
   log(`$ ${command} ${args.join(' ')}   (in ${cwd})`);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so that a stopped step takes its children along.
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let tail = '';
     const keep = (chunk: Uint8Array) => {
       tail = (tail + String(chunk)).slice(-8000);
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code ?? signal}):\n${tail}`)),
-    );
+    const timer = setTimeout(() => {
+      tail += `\n(stopped after ${limitMs / 60_000} minutes)`;
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, limitMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${code ?? signal}):\n${tail}`));
+    });
   });
 }
 
@@ -122,11 +143,23 @@ export async function ensureN8n({
     log(`installing n8n ${N8N_VERSION} into ${dir} (about 1.8 GB, a few minutes)`);
     // isolated-vm (the `vm` expression engine) does not build on Node 20, so no install scripts;
     // the only native part that is needed, the sqlite3 driver, is built by hand.
-    await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'], dir, log);
+    await run(
+      'npm',
+      ['install', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'],
+      dir,
+      log,
+      40 * 60_000,
+    );
     // The headers of the running Node.js, when it has them: node-gyp would download them otherwise.
     const nodedir = dirname(dirname(process.execPath));
     const headers = existsSync(join(nodedir, 'include', 'node', 'node.h')) ? [`--nodedir=${nodedir}`] : [];
-    await run('npx', ['--yes', 'node-gyp', 'rebuild', ...headers], join(dir, 'node_modules', 'sqlite3'), log);
+    await run(
+      'npx',
+      ['--yes', 'node-gyp', 'rebuild', ...headers],
+      join(dir, 'node_modules', 'sqlite3'),
+      log,
+      20 * 60_000,
+    );
     writeFileSync(join(dir, MARKER), markerText());
     log(`installed in ${Math.round((Date.now() - started) / 1000)} s`);
     return dir;
