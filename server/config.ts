@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { allowsUrl } from '../src/core/utils/plainHttp';
 import type { LlmConfig } from './webhook';
 
 export class ConfigError extends Error {}
@@ -22,11 +22,6 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be true or false, not "${env[name]}"`);
 }
 
-function privateIPv4(ip: string): boolean {
-  const [a, b] = ip.split('.').map(Number);
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
 /** Loopback and private-network hosts may use plain http; any other host must use https. */
 export function checkLlmBaseUrl(value: string): void {
   let url: URL;
@@ -35,15 +30,10 @@ export function checkLlmBaseUrl(value: string): void {
   } catch {
     throw new ConfigError(`ASSISTANT_LLM_BASE_URL is not a URL: "${value}"`);
   }
-  if (url.protocol === 'https:') return;
-  if (url.protocol !== 'http:') throw new ConfigError('ASSISTANT_LLM_BASE_URL must be an http(s) URL');
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  const local =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    (isIP(host) === 4 && privateIPv4(host)) ||
-    (isIP(host) === 6 && (host === '::1' || /^f[cd]/.test(host) || /^::ffff:(127|10|192\.168)\./.test(host)));
-  if (!local) {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('ASSISTANT_LLM_BASE_URL must be an http(s) URL');
+  }
+  if (!allowsUrl(url)) {
     throw new ConfigError(
       'ASSISTANT_LLM_BASE_URL must use https:// unless it points to a loopback or private-network host',
     );

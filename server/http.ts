@@ -97,3 +97,32 @@ export function bearerToken(headers: IncomingHttpHeaders): string | undefined | 
   const m = /^Bearer\s+(\S+)\s*$/i.exec(value);
   return m ? m[1] : null;
 }
+
+/** Ends a request early with an error answer; `answerRefusals` turns it back into the reply. */
+export class Refusal extends Error {
+  constructor(readonly reply: Reply) {
+    super(reply.body);
+  }
+}
+
+export async function answerRefusals(work: () => Promise<Reply>): Promise<Reply> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof Refusal) return err.reply;
+    throw err;
+  }
+}
+
+/**
+ * The body as text. A body that is too large, not UTF-8 or cut off ends the request with the
+ * caller's own error shape: `refuse(413, message)` or `refuse(400, message)`.
+ */
+export async function bodyText(req: Request, refuse: (status: 400 | 413, message: string) => Reply): Promise<string> {
+  try {
+    return await req.text();
+  } catch (err) {
+    if (err instanceof BodyError && err.kind === 'too_large') throw new Refusal(refuse(413, err.message));
+    throw new Refusal(refuse(400, (err as Error).message));
+  }
+}

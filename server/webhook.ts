@@ -1,4 +1,4 @@
-import { BodyError, bearerToken, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import { answerRefusals, bearerToken, bodyText, isPlainObject, json, parseJson, type Reply, type Request } from './http';
 import { JwtProblem, type JwtService } from './jwt';
 
 export interface LlmConfig {
@@ -115,7 +115,11 @@ export class WebhookService {
     private readonly config: WebhookConfig,
   ) {}
 
-  async handle(req: Request): Promise<Reply> {
+  handle(req: Request): Promise<Reply> {
+    return answerRefusals(() => this.chat(req));
+  }
+
+  private async chat(req: Request): Promise<Reply> {
     if (req.method !== 'POST') return webhookError(405, 'method_not_allowed', 'Use POST', { Allow: 'POST, OPTIONS' });
 
     const user = await this.verifiedUser(req);
@@ -131,14 +135,9 @@ export class WebhookService {
       );
     }
 
-    let text: string;
-    try {
-      text = await req.text();
-    } catch (err) {
-      if (err instanceof BodyError && err.kind === 'too_large')
-        return webhookError(413, 'request_too_large', err.message);
-      return webhookError(400, 'invalid_json', (err as Error).message);
-    }
+    const text = await bodyText(req, (status, message) =>
+      webhookError(status, status === 413 ? 'request_too_large' : 'invalid_json', message),
+    );
     const parsed = parseJson(text);
     if (!parsed.ok) return webhookError(400, 'invalid_json', `Request body is not valid JSON: ${parsed.error}`);
     if (!isPlainObject(parsed.value)) return webhookError(400, 'invalid_body', 'Request body must be a JSON object');
