@@ -1,4 +1,13 @@
-import { answerRefusals, bearerToken, bodyText, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import {
+  answerRefusals,
+  bearerToken,
+  bodyText,
+  isPlainObject,
+  json,
+  parseJson,
+  type Reply,
+  type Request,
+} from './http';
 import { JwtProblem, type JwtService } from './jwt';
 
 export interface LlmConfig {
