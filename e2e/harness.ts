@@ -10,7 +10,7 @@ import { createClient, type Session } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { startBackend } from '../server';
+import { NO_RATE_LIMITS, startBackend } from '../server';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -217,7 +217,13 @@ export async function routeWebhookTo(page: Page, url: string): Promise<void> {
  * the build's anon key is valid there too. Route a page to it with routeBackendTo.
  */
 export async function startConfirmingBackend() {
-  return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: env.jwtSecret, emailConfirm: true });
+  return startBackend({
+    port: 0,
+    dataDir: ':memory:',
+    jwtSecret: env.jwtSecret,
+    emailConfirm: true,
+    rateLimits: NO_RATE_LIMITS,
+  });
 }
 
 /** Sends the page's backend requests (auth and REST) to another backend. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   confirmByToken,
+  currentSuccessor,
   deleteSession,
   deleteSessions,
   findRefreshToken,
@@ -30,11 +31,16 @@ import {
 } from './http';
 import { ACCESS_TOKEN_TTL_SECONDS, JwtProblem, type Claims, type JwtService } from './jwt';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './password';
+import { RateLimiter } from './rateLimit';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
-const MAX_METADATA_BYTES = 16 * 1024;
+// Small and shallow enough that an access token carrying it (and a 255-character address)
+// stays under 8 KiB: every proxy and server passes that header.
+const MAX_METADATA_BYTES = 4 * 1024;
+const MAX_METADATA_DEPTH = 8;
+const RATE_WINDOW_MS = 5 * 60 * 1000;
 const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // The address check of Supabase Auth (ASCII only, like its checkmail rule).
@@ -48,6 +54,10 @@ export interface AuthConfig {
   baseUrl(): string;
   /** Where the confirmation link goes (the terminal, standing in for the mail). */
   log(line: string): void;
+  /** Seconds within which a used refresh token answers with the session's current one. */
+  refreshReuseIntervalSeconds: number;
+  /** Requests per address per 5 minutes; 0 turns a limit off. */
+  rateLimits: { signInSignUps: number; tokenRefresh: number };
 }
 
 function reply(status: number, body: unknown): Reply {
@@ -59,6 +69,36 @@ export function authError(status: number, code: string, message: string, extra: 
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const hasNul = (text: string) => text.includes('\u0000');
+const nulRefusal = () => authError(400, 'validation_failed', 'Text fields must not contain the NUL character');
+
+/**
+ * Why sign-up metadata cannot be stored (and carried in every access token), or undefined.
+ * Walks without recursion, so any depth is safe to check.
+ */
+function metadataProblem(metadata: unknown): string | undefined {
+  const rule = `User metadata must be a JSON object of at most ${MAX_METADATA_BYTES / 1024} KiB, nested at most ${MAX_METADATA_DEPTH} levels`;
+  if (!isPlainObject(metadata)) return rule;
+  const stack: [unknown, number][] = [[metadata, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (hasNul(value) || !value.isWellFormed())
+        return 'User metadata must not contain NUL characters or lone surrogates';
+    } else if (typeof value === 'number') {
+      // The database writes exponents out in full (1e300 as 301 digits): keep to plain numbers.
+      if (String(value).includes('e')) return 'User metadata numbers must be written without an exponent';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > MAX_METADATA_DEPTH) return rule;
+      for (const [key, child] of Object.entries(value)) {
+        if (hasNul(key) || !key.isWellFormed())
+          return 'User metadata must not contain NUL characters or lone surrogates';
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES ? rule : undefined;
+}
 
 const iso = (d: Date | null | undefined) => (d ? d.toISOString() : undefined);
 
@@ -151,16 +191,33 @@ function strings(body: Body, keys: string[]): Record<string, string> {
 }
 
 export class AuthService {
+  private readonly signInLimiter: RateLimiter;
+  private readonly refreshLimiter: RateLimiter;
+
   constructor(
     private readonly pg: PGlite,
     private readonly jwt: JwtService,
     private readonly config: AuthConfig,
   ) {
     void dummyPasswordHash(); // ready before the first unknown address arrives
+    this.signInLimiter = new RateLimiter(config.rateLimits.signInSignUps, RATE_WINDOW_MS);
+    this.refreshLimiter = new RateLimiter(config.rateLimits.tokenRefresh, RATE_WINDOW_MS);
+  }
+
+  /** Supabase Auth's per-address limits: sign-in and sign-up share one, refresh has its own. */
+  private overLimit(req: Request, route: string): Reply | undefined {
+    let limiter: RateLimiter | undefined;
+    if (req.method === 'POST' && route === '/signup') limiter = this.signInLimiter;
+    else if (req.method === 'POST' && route === '/token') {
+      const grant = req.url.searchParams.get('grant_type');
+      limiter = grant === 'refresh_token' ? this.refreshLimiter : grant === 'password' ? this.signInLimiter : undefined;
+    }
+    if (!limiter || limiter.take(req.remoteAddress)) return undefined;
+    return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
 
   handle(req: Request, route: string): Promise<Reply> {
-    return answerRefusals(() => this.route(req, route));
+    return answerRefusals(async () => this.overLimit(req, route) ?? this.route(req, route));
   }
 
   private async route(req: Request, route: string): Promise<Reply> {
@@ -184,6 +241,7 @@ export class AuthService {
     const body = await readBody(req);
     const fields = strings(body, ['email', 'phone', 'password']);
     const { email: typedEmail, phone, password } = fields;
+    if (hasNul(typedEmail) || hasNul(phone) || hasNul(password)) return nulRefusal();
     if (typedEmail === '' && phone === '') {
       return authError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     }
@@ -203,22 +261,16 @@ export class AuthService {
     }
     const email = typedEmail.toLowerCase(); // locale-independent on purpose
     const metadata = body.data ?? {};
-    let metadataJson: string;
-    try {
-      metadataJson = JSON.stringify(metadata);
-    } catch {
-      metadataJson = '';
-    }
-    if (!isPlainObject(metadata) || metadataJson === '' || Buffer.byteLength(metadataJson) > MAX_METADATA_BYTES) {
-      return authError(400, 'validation_failed', 'User metadata must be a JSON object of at most 16 KiB');
-    }
+    const problem = metadataProblem(metadata);
+    if (problem) return authError(400, 'validation_failed', problem);
+    if (!isPlainObject(metadata)) return authError(400, 'validation_failed', problem ?? 'Invalid user metadata');
 
     // Hash before taking the database: the slow part must not hold up other requests.
     const passwordHash = await hashPassword(password);
     const confirm = this.config.emailConfirm;
     const confirmationToken = confirm ? newOpaqueToken() : undefined;
 
-    type Outcome = { kind: 'created' | 'resent'; user: UserRow; session?: IssuedSession } | { kind: 'exists' };
+    type Outcome = { kind: 'created' | 'resent'; user: UserRow; tokens?: Record<string, unknown> } | { kind: 'exists' };
     let outcome: Outcome;
     try {
       outcome = await this.pg.transaction(async (tx): Promise<Outcome> => {
@@ -230,8 +282,10 @@ export class AuthService {
           return { kind: 'resent', user: (await findUserById(tx, existing.id))! };
         }
         const id = await insertUser(tx, { email, passwordHash, confirmationToken, userMetadata: metadata });
-        const session = confirm ? undefined : await issueSession(tx, id);
-        return { kind: 'created', user: (await findUserById(tx, id))!, session };
+        const user = (await findUserById(tx, id))!;
+        // Signed inside the transaction: if the token cannot be made, no account is left behind.
+        const tokens = confirm ? undefined : await this.tokenResponse(user, await issueSession(tx, id));
+        return { kind: 'created', user, tokens };
       });
     } catch (err) {
       // The unique index decides between simultaneous sign-ups of one address.
@@ -247,7 +301,7 @@ export class AuthService {
       const link = `${this.config.baseUrl()}/auth/v1/verify?type=signup&token=${confirmationToken}`;
       this.config.log(`Confirm ${email}: ${link}`);
     }
-    if (outcome.session) return reply(200, await this.tokenResponse(outcome.user, outcome.session));
+    if (outcome.tokens) return reply(200, outcome.tokens);
     return reply(200, userJson(outcome.user));
   }
 
@@ -262,6 +316,7 @@ export class AuthService {
     const body = await readBody(req);
     const fields = strings(body, ['email', 'phone', 'password']);
     const { email, phone, password } = fields;
+    if (hasNul(email) || hasNul(phone) || hasNul(password)) return nulRefusal();
     if (email === '' && phone === '') return authError(400, 'validation_failed', 'missing email or phone');
     if (email === '') return invalidCredentials();
     const user = await findUserByEmail(this.pg, email);
@@ -293,7 +348,16 @@ export class AuthService {
         };
       }
       if (current.revoked) {
-        // A used token coming back means it may have been copied: end the whole session.
+        // Two tabs, or a phone waking up, may send the same token moments apart: within the reuse
+        // interval the latecomer gets the session's current token (as Supabase Auth does).
+        const revokedMs = Date.now() - new Date(current.updated_at).getTime();
+        if (revokedMs <= this.config.refreshReuseIntervalSeconds * 1000) {
+          const latest = await currentSuccessor(tx, current, token);
+          const user = latest ? await findUserById(tx, current.user_id) : undefined;
+          if (latest && user)
+            return { ok: true, user, session: { sessionId: current.session_id, refreshToken: latest } };
+        }
+        // Later, a used token coming back means it may have been copied: end the whole session.
         await deleteSession(tx, current.session_id);
         return {
           ok: false,

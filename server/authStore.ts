@@ -1,6 +1,6 @@
 // The SQL of the auth service: users, identities, sessions and refresh tokens in the `auth`
 // schema. Tokens are stored only as their SHA-256.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 import { TEXT_PARAMS, type PGlite, type Tx } from './db';
 
 export type Db = PGlite | Tx;
@@ -152,23 +152,66 @@ export interface RefreshTokenRow {
   revoked: boolean;
   session_id: string;
   user_id: string;
+  /** When it was revoked, for a revoked token. */
+  updated_at: Date;
+  successor: string | null;
 }
 
 export async function findRefreshToken(tx: Tx, token: string): Promise<RefreshTokenRow | undefined> {
   const { rows } = await tx.query<RefreshTokenRow>(
-    'select id, revoked, session_id, user_id from auth.refresh_tokens where token = $1',
+    'select id, revoked, session_id, user_id, updated_at, successor from auth.refresh_tokens where token = $1',
     [sha256(token)],
     TEXT_PARAMS,
   );
   return rows[0];
 }
 
+// The successor is sealed with a key derived from the revoked token (AES-256-GCM).
+function successorKey(token: string): Buffer {
+  return createHash('sha256').update(`refresh-token-successor:${token}`).digest();
+}
+
+function sealSuccessor(token: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function openSuccessor(token: string, sealed: string): string | undefined {
+  try {
+    const raw = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', successorKey(token), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The session's current token, reached from a revoked one by following successors (each
+ * opened with the token before it); undefined when the chain is broken.
+ */
+export async function currentSuccessor(tx: Tx, revoked: RefreshTokenRow, token: string): Promise<string | undefined> {
+  let row: RefreshTokenRow | undefined = revoked;
+  let plain = token;
+  for (let hops = 0; hops < 100 && row?.revoked; hops++) {
+    const next: string | undefined = row.successor ? openSuccessor(plain, row.successor) : undefined;
+    if (next === undefined) return undefined;
+    plain = next;
+    row = await findRefreshToken(tx, plain);
+  }
+  return row && !row.revoked && row.session_id === revoked.session_id ? plain : undefined;
+}
+
 /** Revokes `current` and hands out its successor in the same session. */
 export async function rotateRefreshToken(tx: Tx, current: RefreshTokenRow, token: string): Promise<IssuedSession> {
   const now = new Date().toISOString();
+  const refreshToken = newOpaqueToken();
   await tx.query(
-    'update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1',
-    [current.id, now],
+    'update auth.refresh_tokens set revoked = true, updated_at = $2, successor = $3 where id = $1',
+    [current.id, now, sealSuccessor(token, refreshToken)],
     TEXT_PARAMS,
   );
   await tx.query(
@@ -176,7 +219,6 @@ export async function rotateRefreshToken(tx: Tx, current: RefreshTokenRow, token
     [current.session_id, now],
     TEXT_PARAMS,
   );
-  const refreshToken = newOpaqueToken();
   await insertRefreshToken(tx, refreshToken, current.user_id, current.session_id, sha256(token), now);
   return { sessionId: current.session_id, refreshToken };
 }

@@ -1,6 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** Longer request targets get 414; an access token always fits in the header limit. */
+export const MAX_URL_BYTES = 8 * 1024;
 // Bodies up to this size are read to the end before the 413, so the client sees the answer
 // instead of a reset connection; anything larger is cut off.
 const DRAIN_LIMIT_BYTES = 16 * MAX_BODY_BYTES;
@@ -23,6 +25,8 @@ export interface Request {
   method: string;
   url: URL;
   headers: IncomingHttpHeaders;
+  /** The client's address, the key of per-address rate limits. */
+  remoteAddress: string;
   /** The body decoded as UTF-8; throws `BodyError`. */
   text(): Promise<string>;
 }

@@ -34,11 +34,15 @@ const cases: [string, Partial<ReadQuery> | { status: number; code: string }][] =
   ['limit=1e3', { status: 400, code: 'PGRST100' }],
   ['offset=9999999999', { status: 400, code: 'PGRST100' }],
   ['columns=id&on_conflict=id', { where: '' }],
+  [`select=${Array(100).fill('id').join(',')}`, { list: Array(100).fill('"id"').join(', ') }],
+  [`select=${Array(2000).fill('id').join(',')}`, { status: 400, code: 'PGRST100' }],
+  [Array(101).fill('id=eq.1').join('&'), { status: 400, code: 'PGRST100' }],
+  [`order=${Array(101).fill('id').join(',')}`, { status: 400, code: 'PGRST100' }],
 ];
 
 describe('the REST query string', () => {
   for (const [query, expected] of cases) {
-    test(query || '(empty)', () => {
+    test(query.length > 80 ? `${query.slice(0, 60)}… (${query.length} characters)` : query || '(empty)', () => {
       const run = () => readQuery(new URLSearchParams(query), 'Profiles', COLUMNS);
       if ('status' in expected) {
         assert.throws(run, (err: unknown) => {

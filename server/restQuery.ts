@@ -2,6 +2,8 @@
 // Column names are checked against the table's catalog columns and quoted; values are bound.
 import { json, Refusal, type Reply } from './http';
 
+// PostgreSQL allows 1,664 result columns; no real query of these tables comes near this.
+export const MAX_TERMS = 100;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const OPERATORS: Record<string, string> = {
   eq: '=',
@@ -33,6 +35,9 @@ export function ident(name: string): string {
 const parseError = (what: string, value: string, details: string | null = null) =>
   new Refusal(pgrstError(400, 'PGRST100', `"failed to parse ${what} (${value})" (line 1, column 1)`, details));
 
+const tooMany = (what: string) =>
+  new Refusal(pgrstError(400, 'PGRST100', `Too many items in the ${what} (at most ${MAX_TERMS})`));
+
 const noColumn = (table: string, name: string) =>
   new Refusal(pgrstError(400, '42703', `column ${table}.${name} does not exist`));
 
@@ -47,8 +52,9 @@ export interface Filter {
 export function selectList(query: URLSearchParams, table: string, columns: Set<string>): string {
   const raw = query.get('select') ?? '*';
   if (raw.trim() === '' || raw.trim() === '*') return '*';
-  return raw
-    .split(',')
+  const items = raw.split(',');
+  if (items.length > MAX_TERMS) throw tooMany('select parameter');
+  return items
     .map((item) => item.trim())
     .map((item) => {
       if (item === '*') return '*';
@@ -71,6 +77,7 @@ export function filters(query: URLSearchParams, table: string, columns: Set<stri
     }
     if (!columns.has(key)) throw noColumn(table, key);
     out.push({ column: key, negate: m[1] !== undefined, operator: m[2], value: m[3] });
+    if (out.length > MAX_TERMS) throw tooMany('filters');
   }
   return out;
 }
@@ -96,7 +103,9 @@ export function whereClause(list: Filter[], params: unknown[]): string {
 export function orderClause(query: URLSearchParams, table: string, columns: Set<string>): string {
   const raw = query.get('order');
   if (raw === null || raw === '') return '';
-  const terms = raw.split(',').map((term) => {
+  const parts = raw.split(',');
+  if (parts.length > MAX_TERMS) throw tooMany('order parameter');
+  const terms = parts.map((term) => {
     const [name, ...mods] = term.trim().split('.');
     if (!columns.has(name)) throw noColumn(table, name);
     let sql = ident(name);

@@ -9,6 +9,7 @@ import {
   type Request,
 } from './http';
 import { JwtProblem, type JwtService } from './jwt';
+import { RateLimiter } from './rateLimit';
 
 export interface LlmConfig {
   /** OpenAI-compatible API root, e.g. http://127.0.0.1:11434/v1 for Ollama. */
@@ -20,6 +21,10 @@ export interface LlmConfig {
 export interface WebhookConfig {
   requireAuth: boolean;
   llm?: LlmConfig;
+  /** Total size of the conversation memory. */
+  memoryBytes: number;
+  /** Requests per minute per verified user (else per address); 0 = no limit. */
+  rateLimitPerMinute: number;
 }
 
 const FIELDS = ['message', 'userId', 'sessionId', 'context', 'timestamp', 'source'] as const;
@@ -27,7 +32,11 @@ type ChatRequest = Record<(typeof FIELDS)[number], string>;
 
 const LLM_TIMEOUT_MS = 100_000; // the app gives up after 120 s
 const MAX_TURNS = 10;
-const MAX_CONVERSATIONS = 1000;
+// A stored message is cut to this many characters: one turn can never take much of the memory.
+const MAX_STORED_CHARS = 16_000;
+// Map entry, message objects and their headers, roughly.
+const CONVERSATION_OVERHEAD_BYTES = 256;
+const MESSAGE_OVERHEAD_BYTES = 64;
 const QUOTE_LENGTH = 200;
 
 export const CONTEXT_NAMES: Record<string, string> = {
@@ -85,9 +94,33 @@ interface ChatMessage {
   content: string;
 }
 
-/** Recent turns per conversation, oldest conversations dropped first. */
-class ConversationMemory {
-  private readonly conversations = new Map<string, { messages: ChatMessage[]; turns: number }>();
+interface Conversation {
+  messages: ChatMessage[];
+  turns: number;
+  bytes: number;
+}
+
+/** Heap cost of a string: V8 keeps up to two bytes per UTF-16 unit. */
+const stringBytes = (text: string) => 2 * text.length;
+
+/**
+ * Recent turns per conversation, bounded in bytes: each stored message is cut to
+ * `MAX_STORED_CHARS`, and past `maxBytes` the least recently used conversations go first.
+ */
+export class ConversationMemory {
+  private readonly conversations = new Map<string, Conversation>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Bytes held now (an estimate of the heap they take). */
+  get bytes(): number {
+    return this.total;
+  }
+
+  get size(): number {
+    return this.conversations.size;
+  }
 
   get(key: string): { messages: ChatMessage[]; turns: number } {
     const found = this.conversations.get(key);
@@ -99,16 +132,27 @@ class ConversationMemory {
 
   record(key: string, user: string, assistant: string): void {
     const entry = this.get(key);
-    const messages = [
-      ...entry.messages,
-      { role: 'user', content: user } as const,
-      { role: 'assistant', content: assistant } as const,
+    const turn: ChatMessage[] = [
+      { role: 'user', content: user.slice(0, MAX_STORED_CHARS) },
+      { role: 'assistant', content: assistant.slice(0, MAX_STORED_CHARS) },
     ];
+    const messages = [...entry.messages, ...turn].slice(-2 * MAX_TURNS);
+    const bytes =
+      CONVERSATION_OVERHEAD_BYTES +
+      stringBytes(key) +
+      messages.reduce((sum, m) => sum + MESSAGE_OVERHEAD_BYTES + stringBytes(m.content), 0);
+    this.forget(key);
+    if (bytes > this.maxBytes) return; // (a huge key) never kept
+    this.conversations.set(key, { messages, turns: entry.turns + 1, bytes });
+    this.total += bytes;
+    while (this.total > this.maxBytes) this.forget(this.conversations.keys().next().value!);
+  }
+
+  private forget(key: string): void {
+    const found = this.conversations.get(key);
+    if (!found) return;
     this.conversations.delete(key);
-    this.conversations.set(key, { messages: messages.slice(-2 * MAX_TURNS), turns: entry.turns + 1 });
-    while (this.conversations.size > MAX_CONVERSATIONS) {
-      this.conversations.delete(this.conversations.keys().next().value!);
-    }
+    this.total -= found.bytes;
   }
 }
 
@@ -117,12 +161,16 @@ function webhookError(status: number, error: string, message: string, headers: R
 }
 
 export class WebhookService {
-  private readonly memory = new ConversationMemory();
+  private readonly memory: ConversationMemory;
+  private readonly limiter: RateLimiter;
 
   constructor(
     private readonly jwt: JwtService,
     private readonly config: WebhookConfig,
-  ) {}
+  ) {
+    this.memory = new ConversationMemory(config.memoryBytes);
+    this.limiter = new RateLimiter(config.rateLimitPerMinute, 60_000);
+  }
 
   handle(req: Request): Promise<Reply> {
     return answerRefusals(() => this.chat(req));
@@ -141,6 +189,16 @@ export class WebhookService {
         {
           'WWW-Authenticate': 'Bearer',
         },
+      );
+    }
+
+    const caller = user ? `user:${user}` : `address:${req.remoteAddress}`;
+    if (!this.limiter.take(caller)) {
+      return webhookError(
+        429,
+        'rate_limited',
+        `Too many messages: at most ${this.config.rateLimitPerMinute} per minute`,
+        { 'Retry-After': String(this.limiter.retryAfterSeconds(caller)) },
       );
     }
 

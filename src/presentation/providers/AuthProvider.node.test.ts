@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
-import { startBackend } from '../../../server';
+import { NO_RATE_LIMITS, startBackend } from '../../../server';
 import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -71,8 +71,14 @@ describe('AuthProvider with the local backend', () => {
   };
 
   before(async () => {
-    backend = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
-    confirming = await startBackend({ port: 0, dataDir: ':memory:', emailConfirm: true, log: quiet });
+    backend = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
+    confirming = await startBackend({
+      port: 0,
+      dataDir: ':memory:',
+      rateLimits: NO_RATE_LIMITS,
+      emailConfirm: true,
+      log: quiet,
+    });
   });
   after(async () => {
     for (const p of providers) p.dispose();
@@ -112,7 +118,6 @@ describe('AuthProvider with the local backend', () => {
       // The refused attempt does not end the earlier session.
       assert.equal(auth.status, 'authenticated');
     });
-
 
     it('a wrong password: false with the Turkish text, two announcements, no session', async () => {
       const user = await seedUser(backend);
@@ -155,7 +160,7 @@ describe('AuthProvider with the local backend', () => {
 
     it('an unreachable server gives the connection text', async (t) => {
       t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
-      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
       const client = newClient(gone);
       await gone.close();
       const auth = make(client, null);
@@ -283,7 +288,7 @@ describe('AuthProvider with the local backend', () => {
 
     it('a failed sign-out reaches the caller and changes nothing', async (t) => {
       t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
-      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
       const client = newClient(gone);
       const { data } = await client.auth.signUp({ email: email('gone'), password: PASSWORD });
       assert.ok(data.session);
