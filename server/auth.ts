@@ -326,11 +326,16 @@ export class AuthService {
     if (this.config.emailConfirm && !user.email_confirmed_at) {
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
     }
-    const result = await this.pg.transaction(async (tx) => {
-      const session = await issueSession(tx, user.id);
-      return { session, user: (await findUserById(tx, user.id))! };
-    });
-    return reply(200, await this.tokenResponse(result.user, result.session));
+    const session = await issueSession(this.pg, user.id);
+    const { at } = session;
+    // The row as the database now holds it, without reading it again.
+    const signedIn: UserRow = {
+      ...user,
+      last_sign_in_at: at,
+      updated_at: at,
+      ...(user.identity_id ? { identity_last_sign_in_at: at, identity_updated_at: at } : {}),
+    };
+    return reply(200, await this.tokenResponse(signedIn, session));
   }
 
   private async refreshGrant(req: Request): Promise<Reply> {

@@ -123,28 +123,28 @@ async function insertRefreshToken(
   );
 }
 
-/** A new session with its first refresh token; records the sign-in time. */
-export async function issueSession(tx: Tx, userId: string): Promise<IssuedSession> {
-  const now = new Date().toISOString();
+/**
+ * A new session with its first refresh token, and the sign-in time on the user and identity:
+ * one statement, so it is atomic without a transaction and costs the database one round.
+ */
+export async function issueSession(db: Db, userId: string): Promise<IssuedSession & { at: Date }> {
+  const at = new Date();
   const sessionId = randomUUID();
   const refreshToken = newOpaqueToken();
-  await tx.query(
-    `insert into auth.sessions (id, user_id, created_at, updated_at, aal) values ($1, $2, $3, $3, 'aal1')`,
-    [sessionId, userId, now],
+  await db.query(
+    `with new_session as (
+       insert into auth.sessions (id, user_id, created_at, updated_at, aal) values ($1, $2, $3, $3, 'aal1')
+     ), new_token as (
+       insert into auth.refresh_tokens (token, user_id, revoked, parent, session_id, created_at, updated_at)
+       values ($4, $2, false, null, $1, $3, $3)
+     ), signed_in as (
+       update auth.users set last_sign_in_at = $3, updated_at = $3 where id = $2
+     )
+     update auth.identities set last_sign_in_at = $3, updated_at = $3 where user_id = $2 and provider = 'email'`,
+    [sessionId, userId, at.toISOString(), sha256(refreshToken)],
     TEXT_PARAMS,
   );
-  await insertRefreshToken(tx, refreshToken, userId, sessionId, null, now);
-  await tx.query(
-    'update auth.users set last_sign_in_at = $2, updated_at = $2 where id = $1',
-    [userId, now],
-    TEXT_PARAMS,
-  );
-  await tx.query(
-    `update auth.identities set last_sign_in_at = $2, updated_at = $2 where user_id = $1 and provider = 'email'`,
-    [userId, now],
-    TEXT_PARAMS,
-  );
-  return { sessionId, refreshToken };
+  return { sessionId, refreshToken, at };
 }
 
 export interface RefreshTokenRow {
