@@ -38,6 +38,8 @@ const MAX_STORED_CHARS = 16_000;
 const CONVERSATION_OVERHEAD_BYTES = 256;
 const MESSAGE_OVERHEAD_BYTES = 64;
 const QUOTE_LENGTH = 200;
+/** Longer messages are refused (413): far beyond anything typed, and the model's time is not free. */
+export const MAX_MESSAGE_CHARS = 16_000;
 
 export const CONTEXT_NAMES: Record<string, string> = {
   chat: 'Sohbet',
@@ -52,8 +54,9 @@ export const DEMO_REPLY_PREFIX = 'Merhaba! Ben yerel demo asistanıyım.';
 const BASE_PROMPT =
   'Sen Velmora uygulamasının kariyer koçu asistanısın. Her zaman Türkçe, sıcak ve profesyonel bir dille yanıt ver. ' +
   'Kullanıcının belirtmediği hiçbir deneyimi, eğitimi, beceriyi, unvanı, kurumu ya da başarıyı uydurma ve ona ' +
-  'atfetme; bilgi eksikse varsayımda bulunmak yerine kullanıcıya sor. Somut ve uygulanabilir öneriler ver, ' +
-  'yanıtını kısa başlıklar ve maddelerle düzenle.';
+  'atfetme; bilgi eksikse varsayımda bulunmak yerine kullanıcıya sor. Somut ve uygulanabilir öneriler ver. ' +
+  'Yanıtını düz metin olarak yaz: bölümleri satır sonlarıyla ayır, maddeler için satır başında "•" kullan; ' +
+  '**, # ya da ` gibi Markdown işaretleri kullanma.';
 
 export const CONTEXT_PROMPTS: Record<string, string> = {
   chat: 'Kullanıcıyla serbest bir kariyer sohbeti yürütüyorsun; sorularını açık ve kısa yanıtla.',
@@ -71,8 +74,13 @@ export const CONTEXT_PROMPTS: Record<string, string> = {
     'yöntemi) ve hazırlık ipuçlarını ver.',
 };
 
+/** Only the table's own names count: "constructor", "__proto__" and the like are unknown contexts. */
+function known<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export function systemPrompt(context: string): string {
-  return `${BASE_PROMPT}\n\n${CONTEXT_PROMPTS[context] ?? CONTEXT_PROMPTS.chat}`;
+  return `${BASE_PROMPT}\n\n${known(CONTEXT_PROMPTS, context) ?? CONTEXT_PROMPTS.chat}`;
 }
 
 /** The reply without a language model: fixed wording around the request's own context and text. */
@@ -80,7 +88,7 @@ export function demoReply(req: ChatRequest, turn: number): string {
   const flat = req.message.replace(/\s+/g, ' ').trim();
   const chars = [...flat]; // code points, so an emoji is never cut in half
   const quote = chars.length > QUOTE_LENGTH ? chars.slice(0, QUOTE_LENGTH).join('') + '…' : flat;
-  const context = CONTEXT_NAMES[req.context] ?? 'Genel';
+  const context = known(CONTEXT_NAMES, req.context) ?? 'Genel';
   return [
     `${DEMO_REPLY_PREFIX} Bağlam: ${context}.`,
     `Bu sohbetteki ${turn}. mesajınızı aldım: "${quote}"`,
@@ -215,6 +223,14 @@ export class WebhookService {
         return webhookError(400, 'invalid_body', `Member "${field}" must be a string`);
     }
     const chat = body as ChatRequest;
+    if (chat.message.trim() === '') return webhookError(400, 'invalid_body', 'Member "message" must not be blank');
+    if (chat.message.length > MAX_MESSAGE_CHARS) {
+      return webhookError(
+        413,
+        'message_too_long',
+        `Member "message" is longer than ${MAX_MESSAGE_CHARS.toLocaleString('en-US')} characters`,
+      );
+    }
 
     // Only a verified user id may join the key: a client cannot pick someone else's memory.
     const key = user ? `user:${user}:${chat.sessionId}` : `anonymous:${chat.sessionId}`;
