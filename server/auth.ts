@@ -262,8 +262,7 @@ export class AuthService {
     const email = typedEmail.toLowerCase(); // locale-independent on purpose
     const metadata = body.data ?? {};
     const problem = metadataProblem(metadata);
-    if (problem) return authError(400, 'validation_failed', problem);
-    if (!isPlainObject(metadata)) return authError(400, 'validation_failed', problem ?? 'Invalid user metadata');
+    if (problem || !isPlainObject(metadata)) return authError(400, 'validation_failed', problem ?? 'Invalid metadata');
 
     // Hash before taking the database: the slow part must not hold up other requests.
     const passwordHash = await hashPassword(password);
