@@ -1,3 +1,5 @@
+import { allowsUrl } from '@/core/utils/plainHttp';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is
  * built, so each must be read with its full literal name.
@@ -16,9 +18,6 @@ export const appConfig = {
 
 export type AppConfig = typeof appConfig;
 
-const LOOPBACK_OR_PRIVATE =
-  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[^.]+\.local)$/i;
-
 /**
  * Plain http is accepted only for loopback and private-network hosts; any
  * other host must use https. Returns a Turkish reason when the URL is refused.
@@ -30,7 +29,6 @@ export function checkServiceUrl(url: string): string | null {
   } catch {
     return `Geçersiz adres: ${url}`;
   }
-  if (parsed.protocol === 'https:') return null;
-  if (parsed.protocol === 'http:' && LOOPBACK_OR_PRIVATE.test(parsed.hostname)) return null;
+  if (allowsUrl(parsed)) return null;
   return `Güvensiz adres (https gerekli): ${parsed.origin}`;
 }
