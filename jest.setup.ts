@@ -26,3 +26,6 @@ afterEach(() => {
   const raw = findRawText(tree as HostNode | HostNode[] | null);
   if (raw) throw new Error(`Text outside <Text>: ${raw}`);
 });
+
+// The keyboard library's own mock: no native keyboard under jest.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));

@@ -191,4 +191,26 @@ describe('ChatScreen', () => {
     setup({ barHeight });
     expect(StyleSheet.flatten(screen.getByTestId('chat-input-panel').props.style).paddingBottom).toBe(padding);
   });
+
+  // The keyboard area lifts its content by the keyboard's overlap, less the offset it is given
+  // (react-native-keyboard-controller's padding behaviour, on iOS and Android alike).
+  const fieldAboveKeyboard = (keyboardHeight: number) => {
+    const area = screen.getByTestId('chat-keyboard-area');
+    expect(area.props.behavior).toBe('padding');
+    const lift = Math.max(0, keyboardHeight + (area.props.keyboardVerticalOffset ?? 0));
+    const panelPadding = StyleSheet.flatten(screen.getByTestId('chat-input-panel').props.style).paddingBottom;
+    return panelPadding + lift - keyboardHeight;
+  };
+
+  it.each([
+    ['no bar', undefined],
+    ['a tall bar', 130],
+  ])('with the keyboard up the field sits right on it, whatever the bar (%s)', (_name, barHeight) => {
+    setup({ barHeight });
+    // The bar and the bottom inset lie under the keyboard: 10 units of the panel's own padding remain.
+    expect(fieldAboveKeyboard(336)).toBe(10);
+    expect(fieldAboveKeyboard(291)).toBe(10);
+    // A keyboard lower than the clearance (a hardware keyboard's strip) leaves the field where it was.
+    expect(fieldAboveKeyboard(40) + 40).toBe(barHeight === undefined ? 34 + 74 : 140);
+  });
 });
