@@ -3,6 +3,9 @@ import { Stack } from 'expo-router/js-stack';
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
 import { StartupGate } from '@/App';
 import { KeyboardRoot } from '@/presentation/widgets/KeyboardAware';
+import { holdSplash } from '@/startupSplash';
+
+holdSplash();
 
 /** The root stack: account screens, the shell and the four forms. */
 export default function RootLayout() {

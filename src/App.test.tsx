@@ -1,5 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTheme } from '@/core/theme/AppTheme';
 
 import { StartupGate } from './App';
 import { startUp, StartupError } from './main';
@@ -8,6 +11,14 @@ jest.mock('./main', () => {
   const actual = jest.requireActual('./main');
   return { ...actual, startUp: jest.fn() };
 });
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 const mockedStartUp = startUp as jest.MockedFunction<typeof startUp>;
 
@@ -36,5 +47,36 @@ describe('StartupGate', () => {
     );
     expect(await screen.findByText('Uygulama başlatılamadı.')).toBeTruthy();
     expect(screen.queryByText(/exploded/)).toBeNull();
+  });
+
+  it('keeps the native splash up while start-up runs and lets it go with the outcome', async () => {
+    let fail!: (error: unknown) => void;
+    mockedStartUp.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    jest.mocked(SplashScreen.hideAsync).mockClear();
+    render(
+      <StartupGate>
+        <Text>app</Text>
+      </StartupGate>,
+    );
+    await act(async () => {});
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => fail(new StartupError('Oturum bilgisi okunamadı.')));
+    expect(screen.getByText('Velmora başlatılamadı')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme.palette.background],
+    ['dark', AppTheme.darkTheme.palette.background],
+  ] as const)('the view under the splash takes the %s background of the system scheme', (scheme, background) => {
+    mockScheme = scheme;
+    mockedStartUp.mockReturnValueOnce(new Promise(() => undefined));
+    const { toJSON } = render(
+      <StartupGate>
+        <Text>app</Text>
+      </StartupGate>,
+    );
+    const view = toJSON() as { props: { style: unknown } };
+    expect(StyleSheet.flatten(view.props.style as object).backgroundColor).toBe(background);
   });
 });

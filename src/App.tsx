@@ -10,7 +10,7 @@ import { DefaultTheme, ThemeProvider as NavigationThemeProvider, router, usePath
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { useWatch } from '@/core/state/useWatch';
 import { AppTheme, roboto, type AppThemeData } from '@/core/theme/AppTheme';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
 import { startUp, StartupError, type StartupResult } from '@/main';
+import { useReleaseSplash } from '@/startupSplash';
 import {
   AppProviders,
   ProviderRegistry,
@@ -63,6 +64,8 @@ export function StartupGate({ children }: { children: ReactNode }) {
   const [firstAttempt] = useState(startUp);
   const [attempt, setAttempt] = useState(0);
   const fontsReady = useRoboto();
+  const systemScheme = useColorScheme();
+  useReleaseSplash(state.kind === 'failed' || (state.kind === 'ready' && fontsReady));
 
   useEffect(() => {
     let live = true;
@@ -86,7 +89,9 @@ export function StartupGate({ children }: { children: ReactNode }) {
       />
     );
   }
-  if (state.kind === 'pending' || !fontsReady) return <View style={styles.blank} />;
+  // Under the splash on phones; on the web, the page until start-up ends (in the system's scheme, as the splash).
+  if (state.kind === 'pending' || !fontsReady)
+    return <View style={[styles.blank, systemScheme === 'dark' && styles.blankDark]} />;
   return <App result={state.result}>{children}</App>;
 }
 
@@ -248,7 +253,8 @@ function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: ()
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#F0F4FF' },
+  blank: { flex: 1, backgroundColor: AppTheme.lightTheme.palette.background },
+  blankDark: { backgroundColor: AppTheme.darkTheme.palette.background },
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   centerText: { textAlign: 'center' },
