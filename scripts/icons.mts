@@ -3,6 +3,7 @@
 //   npm run icons
 // The PNGs are committed; run this again after changing the source.
 import { Resvg } from '@resvg/resvg-js';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';

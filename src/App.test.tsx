@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, Text } from 'react-native';
 
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
 import { AppTheme } from '@/core/theme/AppTheme';
 
 import { StartupGate } from './App';
@@ -76,7 +78,7 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
-    const view = toJSON() as { props: { style: unknown } };
-    expect(StyleSheet.flatten(view.props.style as object).backgroundColor).toBe(background);
+    const view = toJSON() as ReactTestRendererJSON;
+    expect(StyleSheet.flatten(view.props.style).backgroundColor).toBe(background);
   });
 });
