@@ -11,6 +11,7 @@ function loadMain(): { main: Main; auth: ReturnType<typeof fakeAuth>; createBack
   let main!: Main;
   jest.isolateModules(() => {
     jest.doMock('@/data/supabase/supabaseClient', () => ({ createBackend }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, after its mock
     main = require('./main');
   });
   return { main, auth, createBackend };
