@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -155,6 +155,26 @@ describe('ChatScreen', () => {
     expect(texts()).toEqual([expect.stringMatching(WELCOME)]);
     expect(screen.getByRole('button', { name: CHIPS[0] })).toBeTruthy();
   });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'Android back key closes the clear dialog and keeps the conversation',
+    async () => {
+      const { service } = setup();
+      fireEvent.changeText(field(), 'Soru');
+      fireEvent(field(), 'submitEditing');
+      await service.reply('Cevap');
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sohbeti temizle' }));
+      expect(screen.getByText('Tüm mesajlar silinecek. Emin misin?')).toBeTruthy();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(screen.queryByText('Tüm mesajlar silinecek. Emin misin?')).toBeNull();
+      expect(texts()).toHaveLength(3);
+      expect(exit).not.toHaveBeenCalled();
+      exit.mockRestore();
+    },
+  );
 
   it('clearing during a wait keeps the indicator, and a late failure leaves a retry that changes nothing', async () => {
     const { service } = setup();

@@ -1,0 +1,324 @@
+// Checks of the phone builds that need no device (npm run test:native):
+// - `expo prebuild` for Android and iOS, in a copy of the project, makes sane
+//   native projects (ids, orientation, build numbers, permissions, privacy
+//   keys, the real icon and splash) without a warning;
+// - `expo export` for Android and iOS bundles, which compile to Hermes
+//   bytecode, and reach no web-only global.
+// The component tests run for both platforms in jest (npm run test:unit).
+import { Buffer } from 'node:buffer';
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { createRequire } from 'node:module';
+import { PNG } from 'pngjs';
+
+import { ROOT } from './webBuild.mts';
+import { findWebGlobals, type WebGlobalUse } from './webGlobals.mts';
+
+const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+const work = mkdtempSync(join(tmpdir(), 'velmora-native-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+function run(cmd: string, args: string[], cwd: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')}: exit ${code}\n${out}`)),
+    );
+  });
+}
+
+const npx = (args: string[], cwd: string) => run('npx', args, cwd);
+
+// ---------------------------------------------------------------- prebuild
+
+/** The project's own files (tracked or new, not ignored), copied away from the worktree. */
+function copyProject(to: string): void {
+  const list = spawnSyncText('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']);
+  for (const file of list.split('\0').filter(Boolean)) {
+    const from = join(ROOT, file);
+    if (!existsSync(from)) continue; // deleted, not yet committed
+    mkdirSync(dirname(join(to, file)), { recursive: true });
+    cpSync(from, join(to, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(to, 'node_modules'));
+}
+
+function spawnSyncText(cmd: string, args: string[]): string {
+  return execFileSync(cmd, args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+}
+
+const copy = join(work, 'project');
+let prebuildLog = '';
+const prebuilt = (async () => {
+  copyProject(copy);
+  prebuildLog = await npx(['expo', 'prebuild', '--no-install', '--platform', 'all'], copy);
+})();
+
+const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+
+/** PNG pixels and whether the file has an alpha channel. */
+function decodePng(path: string): { png: PNG; alpha: boolean } {
+  const bytes = readFileSync(join(copy, path));
+  // Colour type, byte 25 of the header: 2 is RGB, 6 RGBA.
+  return { png: PNG.sync.read(bytes), alpha: bytes[25] === 4 || bytes[25] === 6 };
+}
+
+function pixel(png: PNG, fx: number, fy: number): [number, number, number, number] {
+  const x = Math.min(png.width - 1, Math.round(fx * png.width));
+  const y = Math.min(png.height - 1, Math.round(fy * png.height));
+  const i = (y * png.width + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+}
+
+/** The brand gradient's ends, 0xFF00C3FF and 0xFF006CF8, within a small tolerance. */
+function assertBrandBlue([r, g, b]: number[], end: 'start' | 'end', what: string): void {
+  const [er, eg, eb] = end === 'start' ? [0x00, 0xc3, 0xff] : [0x00, 0x6c, 0xf8];
+  const far = Math.max(Math.abs(r - er), Math.abs(g - eg), Math.abs(b - eb));
+  assert.ok(far <= 24, `${what}: rgb(${r}, ${g}, ${b}) is not the brand gradient's ${end}`);
+}
+
+test('prebuild: Android', async (t) => {
+  await prebuilt;
+
+  await t.test('no warnings', () => {
+    const warnings = prebuildLog.split('\n').filter((l) => /warn|⚠|deprecat|not supported|invalid|error/i.test(l));
+    assert.deepEqual(warnings, []);
+  });
+
+  await t.test('package, build number, version', () => {
+    const gradle = read('android/app/build.gradle');
+    assert.match(gradle, /applicationId 'app\.velmora'/);
+    assert.equal(Number(/versionCode (\d+)/.exec(gradle)?.[1]), app.android.versionCode);
+    assert.ok(app.android.versionCode >= 1);
+    assert.match(gradle, new RegExp(`versionName "${app.version.replace(/\./g, '\\.')}"`));
+  });
+
+  await t.test('portrait only', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.match(activity, /android:screenOrientation="portrait"/);
+  });
+
+  await t.test('permissions: only INTERNET, also after merging the libraries’ manifests', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const removed = new Set<string>();
+    const kept = new Set<string>();
+    for (const [tag] of manifest.matchAll(/<uses-permission[^>]*>/g)) {
+      const name = /android:name="([^"]+)"/.exec(tag)![1];
+      (/tools:node="remove"/.test(tag) ? removed : kept).add(name);
+    }
+    // What the release build's manifest merger adds: every library module's own manifest.
+    for (const name of libraryPermissions()) if (!removed.has(name)) kept.add(name);
+    assert.deepEqual([...kept].sort(), ['android.permission.INTERNET']);
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'])
+      assert.ok(removed.has(`android.permission.${name}`), `${name} is not removed`);
+  });
+
+  await t.test('adaptive icon with monochrome layer, from the brand artwork', () => {
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    for (const layer of ['background', 'foreground', 'monochrome'])
+      assert.match(adaptive, new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`));
+    const template = templateFiles();
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      const file = `android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_${layer}.webp`;
+      const made = readFileSync(join(copy, file));
+      assert.ok(made.length > 0, `${file} is empty`);
+      assert.ok(!template.has(file) || !template.get(file)!.equals(made), `${file} is the template's placeholder`);
+    }
+  });
+
+  await t.test('splash: brand tile on the theme background, with a dark variant', () => {
+    assert.match(read('android/app/src/main/res/values/colors.xml'), /name="splashscreen_background">#F0F4FF</i);
+    assert.match(read('android/app/src/main/res/values-night/colors.xml'), /name="splashscreen_background">#080B14</i);
+    for (const dir of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
+      const { png } = decodePng(`android/app/src/main/res/${dir}/splashscreen_logo.png`);
+      // The tile spans the middle half of the image; its top-left inner corner is the gradient's start.
+      assertBrandBlue(pixel(png, 0.3, 0.3), 'start', `${dir} splash`);
+      assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], `${dir} splash: no white mark`);
+    }
+  });
+});
+
+test('prebuild: iOS', async (t) => {
+  await prebuilt;
+  const plist = () => read('ios/Velmora/Info.plist');
+  const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<(string|true|false)/?>([^<]*)`).exec(plist());
+
+  await t.test('bundle id, build number, version', () => {
+    const project = read('ios/Velmora.xcodeproj/project.pbxproj');
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+    assert.ok(ids.length > 0);
+    assert.deepEqual([...new Set(ids)], ['app.velmora']);
+    assert.equal(value('CFBundleVersion')?.[2], app.ios.buildNumber);
+    assert.ok(Number(app.ios.buildNumber) >= 1);
+    assert.equal(value('CFBundleShortVersionString')?.[2], app.version);
+  });
+
+  await t.test('phone only, portrait only', () => {
+    assert.match(read('ios/Velmora.xcodeproj/project.pbxproj'), /TARGETED_DEVICE_FAMILY = "?1"?;/);
+    const orientations = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist())?.[1];
+    assert.deepEqual([...(orientations ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]).sort(), [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    assert.equal(value('EXDefaultScreenOrientationMask')?.[2], 'UIInterfaceOrientationMaskPortrait');
+  });
+
+  await t.test('privacy: no usage strings, encryption declared exempt', () => {
+    assert.deepEqual(plist().match(/<key>NS\w+UsageDescription<\/key>/g) ?? [], []);
+    assert.equal(value('ITSAppUsesNonExemptEncryption')?.[1], 'false');
+  });
+
+  await t.test('app icon: the brand tile, 1024 and without alpha', () => {
+    const { png, alpha } = decodePng('ios/Velmora/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+    assert.equal(png.width, 1024);
+    assert.equal(alpha, false, 'the App Store refuses icons with an alpha channel');
+    assertBrandBlue(pixel(png, 0.02, 0.02), 'start', 'icon top-left');
+    assertBrandBlue(pixel(png, 0.98, 0.98), 'end', 'icon bottom-right');
+    assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], 'icon: no white mark');
+  });
+
+  await t.test('splash: light and dark images and backgrounds', () => {
+    const set = 'ios/Velmora/Images.xcassets/SplashScreenLogo.imageset';
+    for (const file of ['image@3x.png', 'dark_image@3x.png']) {
+      const { png } = decodePng(`${set}/${file}`);
+      assertBrandBlue(pixel(png, 0.3, 0.3), 'start', `${file}`);
+    }
+    const colors = read('ios/Velmora/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
+    assert.match(colors, /"appearance"\s*:\s*"luminosity"[\s\S]*"value"\s*:\s*"dark"/);
+  });
+});
+
+/** `uses-permission` entries of every library module's release manifest (the merger adds them to the app). */
+function libraryPermissions(): string[] {
+  const names: string[] = [];
+  const visit = (dir: string, depth: number) => {
+    const manifest = join(dir, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest))
+      for (const [, name] of readFileSync(manifest, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g))
+        names.push(name);
+    if (depth > 0 && existsSync(join(dir, 'node_modules'))) visitAll(join(dir, 'node_modules'), depth - 1);
+  };
+  const visitAll = (modules: string, depth: number) => {
+    for (const name of readdirSync(modules)) {
+      if (name.startsWith('.')) continue;
+      if (name.startsWith('@'))
+        for (const sub of readdirSync(join(modules, name))) visit(join(modules, name, sub), depth);
+      else visit(join(modules, name), depth);
+    }
+  };
+  visitAll(join(ROOT, 'node_modules'), 1);
+  return names;
+}
+
+/** The files of the SDK's native project template (the placeholders), by path. */
+function templateFiles(): Map<string, Buffer> {
+  const require = createRequire(join(ROOT, 'package.json'));
+  const tgz = require.resolve('expo/template.tgz');
+  const out = join(work, 'template');
+  mkdirSync(out, { recursive: true });
+  spawnSyncText('tar', ['-xzf', tgz, '-C', out]);
+  const files = new Map<string, Buffer>();
+  const walk = (dir: string, rel: string) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, name.name);
+      const relPath = rel ? `${rel}/${name.name}` : name.name;
+      if (name.isDirectory()) walk(path, relPath);
+      else files.set(relPath.replace(/^package\//, ''), readFileSync(path));
+    }
+  };
+  walk(out, '');
+  return files;
+}
+
+// ---------------------------------------------------------------- bundles
+
+/**
+ * Library code that names a web-only global without a `typeof` test in the
+ * same function, reviewed: each is reached only in a browser. A new file here
+ * fails the check until it is reviewed too.
+ */
+const REVIEWED: Record<string, string> = {
+  // supabase-js auth: URL sessions, OAuth redirects and tab-visibility refresh,
+  // each behind `isBrowser()` (typeof window and document) or unused here
+  // (detectSessionInUrl is off; phones refresh on AppState instead).
+  'node_modules/@supabase/auth-js/dist/module/GoTrueClient.js': 'behind isBrowser()',
+  'node_modules/@supabase/auth-js/dist/module/lib/webauthn.js': 'passkeys, behind isBrowser(); not used',
+  'node_modules/@supabase/auth-js/dist/module/lib/webauthn.errors.js': 'passkey errors; not used',
+  'node_modules/@supabase/realtime-js/dist/module/RealtimeClient.js': 'page visibility, behind a typeof document test',
+};
+
+const bundlesDir = join(work, 'bundles');
+const exported = (async () => {
+  // Without bytecode, so the bundles' source can be read; compiled below as export would.
+  await npx(
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      bundlesDir,
+    ],
+    ROOT,
+  );
+})();
+
+function bundleOf(platform: string): { code: string; map: string; path: string } {
+  const dir = join(bundlesDir, '_expo/static/js', platform);
+  const file = readdirSync(dir).find((f) => f.endsWith('.js'));
+  assert.ok(file, `no ${platform} bundle`);
+  return {
+    path: join(dir, file),
+    code: readFileSync(join(dir, file), 'utf8'),
+    map: readFileSync(join(dir, `${file}.map`), 'utf8'),
+  };
+}
+
+/** The Hermes compiler expo export itself runs: the one react-native depends on. */
+function hermesc(): string {
+  const reactNative = createRequire(join(ROOT, 'package.json')).resolve('react-native/package.json');
+  const require = createRequire(reactNative);
+  const root = dirname(require.resolve('hermes-compiler/package.json'));
+  const bin = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[
+    process.platform as string
+  ];
+  assert.ok(bin, `no Hermes compiler for ${process.platform}`);
+  return join(root, 'hermesc', bin);
+}
+
+for (const platform of ['android', 'ios']) {
+  test(`bundle: ${platform}`, async (t) => {
+    await exported;
+    const bundle = bundleOf(platform);
+
+    await t.test('compiles to Hermes bytecode', async () => {
+      await run(hermesc(), ['-emit-binary', '-O', '-out', join(work, `${platform}.hbc`), bundle.path], ROOT);
+      assert.ok(readFileSync(join(work, `${platform}.hbc`)).length > 0);
+    });
+
+    await t.test('reaches no web-only global', () => {
+      const unguarded = findWebGlobals(bundle.code, bundle.map).filter((u) => !u.guarded);
+      const own = unguarded.filter((u) => !u.source.startsWith('node_modules/'));
+      assert.deepEqual(own.map(describe), [], 'the app’s own code must keep web-only code behind Platform.OS');
+      const unreviewed = unguarded.filter((u) => u.source.startsWith('node_modules/') && !(u.source in REVIEWED));
+      assert.deepEqual(unreviewed.map(describe), []);
+    });
+  });
+}
+
+const describe = (u: WebGlobalUse) => `${u.name} at ${u.source}:${u.line}`;
