@@ -24,9 +24,9 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(cmd: string, args: string[], cwd: string): Promise<string> {
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env: { ...EXPO_ENV, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -61,7 +61,10 @@ const copy = join(work, 'project');
 let prebuildLog = '';
 const prebuilt = (async () => {
   copyProject(copy);
-  prebuildLog = await npx(['expo', 'prebuild', '--no-install', '--platform', 'all'], copy);
+  // As EAS makes the store build: its profile is in the environment while app.config.js is read.
+  prebuildLog = await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], copy, {
+    EAS_BUILD_PROFILE: 'production',
+  });
 })();
 
 const read = (path: string) => readFileSync(join(copy, path), 'utf8');
@@ -85,6 +88,14 @@ function assertBrandBlue([r, g, b]: number[], end: 'start' | 'end', what: string
   const [er, eg, eb] = end === 'start' ? [0x00, 0xc3, 0xff] : [0x00, 0x6c, 0xf8];
   const far = Math.max(Math.abs(r - er), Math.abs(g - eg), Math.abs(b - eb));
   assert.ok(far <= 24, `${what}: rgb(${r}, ${g}, ${b}) is not the brand gradient's ${end}`);
+}
+
+/** A colour on the brand gradient, between its ends. */
+function assertOnBrandGradient([r, g, b]: number[], what: string): void {
+  assert.ok(
+    r <= 24 && b >= 0xe0 && g >= 0x60 && g <= 0xd0,
+    `${what}: rgb(${r}, ${g}, ${b}) is not on the brand gradient`,
+  );
 }
 
 test('prebuild: Android', async (t) => {
@@ -142,8 +153,8 @@ test('prebuild: Android', async (t) => {
     assert.match(read('android/app/src/main/res/values-night/colors.xml'), /name="splashscreen_background">#080B14</i);
     for (const dir of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
       const { png } = decodePng(`android/app/src/main/res/${dir}/splashscreen_logo.png`);
-      // The tile spans the middle half of the image; its top-left inner corner is the gradient's start.
-      assertBrandBlue(pixel(png, 0.3, 0.3), 'start', `${dir} splash`);
+      // The tile spans the middle half of the image, the mark the middle quarter.
+      assertOnBrandGradient(pixel(png, 0.3, 0.5), `${dir} splash`);
       assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], `${dir} splash: no white mark`);
     }
   });
@@ -174,8 +185,9 @@ test('prebuild: iOS', async (t) => {
     assert.equal(value('EXDefaultScreenOrientationMask')?.[2], 'UIInterfaceOrientationMaskPortrait');
   });
 
-  await t.test('privacy: no usage strings, encryption declared exempt', () => {
+  await t.test('privacy: no usage strings, no local-network discovery, encryption declared exempt', () => {
     assert.deepEqual(plist().match(/<key>NS\w+UsageDescription<\/key>/g) ?? [], []);
+    assert.doesNotMatch(plist(), /NSBonjourServices/);
     assert.equal(value('ITSAppUsesNonExemptEncryption')?.[1], 'false');
   });
 
@@ -192,7 +204,8 @@ test('prebuild: iOS', async (t) => {
     const set = 'ios/Velmora/Images.xcassets/SplashScreenLogo.imageset';
     for (const file of ['image@3x.png', 'dark_image@3x.png']) {
       const { png } = decodePng(`${set}/${file}`);
-      assertBrandBlue(pixel(png, 0.3, 0.3), 'start', `${file}`);
+      assertOnBrandGradient(pixel(png, 0.3, 0.5), file);
+      assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], `${file}: no white mark`);
     }
     const colors = read('ios/Velmora/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
     assert.match(colors, /"appearance"\s*:\s*"luminosity"[\s\S]*"value"\s*:\s*"dark"/);
@@ -243,19 +256,27 @@ function templateFiles(): Map<string, Buffer> {
 
 // ---------------------------------------------------------------- bundles
 
-/**
- * Library code that names a web-only global without a `typeof` test in the
- * same function, reviewed: each is reached only in a browser. A new file here
- * fails the check until it is reviewed too.
+/*
+ * What counts as reaching a web-only global:
+ * - the app's own code (src/, app/): any mention at all. Web-only code sits
+ *   behind `Platform.OS === 'web'`, which the phone build folds to false and
+ *   drops, so nothing of it may be left in a phone bundle;
+ * - library code: `document`, `localStorage` or `sessionStorage` (which do not
+ *   exist on a phone: a ReferenceError) without a `typeof` test in the same
+ *   function, unless reviewed below. `window` itself exists in React Native
+ *   (an alias of the global object, which expo extends with `location`), so
+ *   libraries' `window` references are not failures by themselves.
  */
+const MISSING_ON_PHONES = new Set(['document', 'localStorage', 'sessionStorage']);
+
+/** Library files reviewed to reach `document` only in a browser, each with the reason. */
 const REVIEWED: Record<string, string> = {
-  // supabase-js auth: URL sessions, OAuth redirects and tab-visibility refresh,
-  // each behind `isBrowser()` (typeof window and document) or unused here
-  // (detectSessionInUrl is off; phones refresh on AppState instead).
-  'node_modules/@supabase/auth-js/dist/module/GoTrueClient.js': 'behind isBrowser()',
-  'node_modules/@supabase/auth-js/dist/module/lib/webauthn.js': 'passkeys, behind isBrowser(); not used',
-  'node_modules/@supabase/auth-js/dist/module/lib/webauthn.errors.js': 'passkey errors; not used',
-  'node_modules/@supabase/realtime-js/dist/module/RealtimeClient.js': 'page visibility, behind a typeof document test',
+  'node_modules/@supabase/auth-js/dist/main/GoTrueClient.js':
+    'tab visibility refresh: the listener is added only when isBrowser() (typeof window and document)',
+  'node_modules/@supabase/phoenix/priv/static/phoenix.cjs.js':
+    'realtime page-visibility listener, added only where window.addEventListener exists (not on phones)',
+  'node_modules/react-native-reanimated/src/layoutReanimation/web/domUtils.ts':
+    "web layout animations, called only from reanimated's web code paths",
 };
 
 const bundlesDir = join(work, 'bundles');
@@ -301,6 +322,18 @@ function hermesc(): string {
   return join(root, 'hermesc', bin);
 }
 
+test('the web-global scan tells guarded from unguarded uses', () => {
+  const code =
+    "__d(function(g,r){var a=function(){return typeof window!=='undefined'&&window.location};" +
+    'function b(){return document.title}function c(localStorage){return localStorage.x}' +
+    'var d=typeof document;function e(){sessionStorage.clear()}},1,[]);';
+  const map = JSON.stringify({ version: 3, sources: ['/src/demo.ts'], names: [], mappings: 'AAAA' });
+  assert.deepEqual(
+    findWebGlobals(code, map, ROOT).map((u) => `${u.name} ${u.guarded ? 'guarded' : 'unguarded'} ${u.source}`),
+    ['window guarded src/demo.ts', 'document unguarded src/demo.ts', 'sessionStorage unguarded src/demo.ts'],
+  );
+});
+
 for (const platform of ['android', 'ios']) {
   test(`bundle: ${platform}`, async (t) => {
     await exported;
@@ -312,11 +345,13 @@ for (const platform of ['android', 'ios']) {
     });
 
     await t.test('reaches no web-only global', () => {
-      const unguarded = findWebGlobals(bundle.code, bundle.map).filter((u) => !u.guarded);
-      const own = unguarded.filter((u) => !u.source.startsWith('node_modules/'));
-      assert.deepEqual(own.map(describe), [], 'the app’s own code must keep web-only code behind Platform.OS');
-      const unreviewed = unguarded.filter((u) => u.source.startsWith('node_modules/') && !(u.source in REVIEWED));
-      assert.deepEqual(unreviewed.map(describe), []);
+      const uses = findWebGlobals(bundle.code, bundle.map, ROOT);
+      const own = uses.filter((u) => /^(src|app)\//.test(u.source));
+      assert.deepEqual(own.map(describe), [], 'the app’s own web-only code must sit behind Platform.OS');
+      const unreviewed = uses.filter(
+        (u) => !u.guarded && MISSING_ON_PHONES.has(u.name) && !/^(src|app)\//.test(u.source) && !(u.source in REVIEWED),
+      );
+      assert.deepEqual(unreviewed.map(describe), [], 'library code reaching a global phones lack: review it');
     });
   });
 }

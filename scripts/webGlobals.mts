@@ -22,7 +22,7 @@ export interface WebGlobalUse {
 }
 
 /** Every free reference to a web-only global in `code` (a bundle), apart from `typeof` tests themselves. */
-export function findWebGlobals(code: string, sourceMap: string): WebGlobalUse[] {
+export function findWebGlobals(code: string, sourceMap: string, root: string): WebGlobalUse[] {
   const names = new Set<string>(WEB_GLOBALS);
   const map = new TraceMap(sourceMap);
   const ast = parse(code, { sourceType: 'script' });
@@ -60,7 +60,7 @@ export function findWebGlobals(code: string, sourceMap: string): WebGlobalUse[] 
       }
       const loc = path.node.loc!.start;
       const original = originalPositionFor(map, { line: loc.line, column: loc.column });
-      uses.push({ name, source: normalise(original.source ?? '?'), line: original.line ?? 0, guarded });
+      uses.push({ name, source: normalise(original.source ?? '?', root), line: original.line ?? 0, guarded });
     },
   });
   return uses;
@@ -71,8 +71,10 @@ function isModuleFactory(fn: NodePath): boolean {
   return !!call?.isCallExpression() && call.node.callee.type === 'Identifier' && call.node.callee.name === '__d';
 }
 
-function normalise(source: string): string {
+/** Relative to the project; a library file as node_modules/<package>/… */
+function normalise(source: string, root: string): string {
   const at = source.lastIndexOf('/node_modules/');
   if (at >= 0) return source.slice(at + 1);
-  return source.replace(/^.*?\/(src|app)\//, '$1/');
+  // Metro names the project's files from its root: `/src/…`, or absolute.
+  return source.startsWith(`${root}/`) ? source.slice(root.length + 1) : source.replace(/^\//, '');
 }
