@@ -49,17 +49,13 @@ const roundedTile = `<rect width="${S}" height="${S}" rx="${source.radius}" fill
 const glow = `<filter id="glow" x="-1" y="-1" width="3" height="3" color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="12"/></filter>
   <rect y="10" width="${S}" height="${S}" rx="${source.radius}" fill="#0099FF" fill-opacity="0.4" filter="url(#glow)"/>`;
 
-function render(svg: string, px: number): { pixels: Buffer; width: number; height: number } {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: px }, font: { loadSystemFonts: false } }).render();
-  return { pixels: image.pixels, width: image.width, height: image.height };
-}
-
 /** PNG bytes; `opaque` drops the alpha channel (the App Store refuses icons that have one). */
 function png(svg: string, px: number, { opaque = false } = {}): Buffer {
-  const { pixels, width, height } = render(svg, px);
-  const image = new PNG({ width, height });
-  image.data = pixels;
-  return PNG.sync.write(image, opaque ? { colorType: 2, inputColorType: 6 } : { colorType: 6 });
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: px }, font: { loadSystemFonts: false } }).render();
+  // resvg's own encoder turns its premultiplied pixels back into plain RGBA.
+  const bytes = image.asPng();
+  if (!opaque) return bytes;
+  return PNG.sync.write(PNG.sync.read(bytes), { colorType: 2, inputColorType: 6 });
 }
 
 /** Every generated file: name, drawing, size in pixels, whether it must be opaque. */

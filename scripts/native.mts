@@ -90,6 +90,17 @@ function assertBrandBlue([r, g, b]: number[], end: 'start' | 'end', what: string
   assert.ok(far <= 24, `${what}: rgb(${r}, ${g}, ${b}) is not the brand gradient's ${end}`);
 }
 
+/** The first fully opaque pixel from the left on the row at `fy` (the tile's edge in a splash image). */
+function firstOpaqueOnRow(png: PNG, fy: number): [number, number, number, number] {
+  const y = Math.round(fy * png.height);
+  for (let x = 0; x < png.width; x++) {
+    const i = (y * png.width + x) * 4;
+    // A few pixels in, past the anti-aliased edge.
+    if (png.data[i + 3] === 255) return pixel(png, (x + 4) / png.width, fy);
+  }
+  return [0, 0, 0, 0];
+}
+
 /** A colour on the brand gradient, between its ends. */
 function assertOnBrandGradient([r, g, b]: number[], what: string): void {
   assert.ok(
@@ -153,8 +164,7 @@ test('prebuild: Android', async (t) => {
     assert.match(read('android/app/src/main/res/values-night/colors.xml'), /name="splashscreen_background">#080B14</i);
     for (const dir of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
       const { png } = decodePng(`android/app/src/main/res/${dir}/splashscreen_logo.png`);
-      // The tile spans the middle half of the image, the mark the middle quarter.
-      assertOnBrandGradient(pixel(png, 0.3, 0.5), `${dir} splash`);
+      assertOnBrandGradient(firstOpaqueOnRow(png, 0.5), `${dir} splash`);
       assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], `${dir} splash: no white mark`);
     }
   });
@@ -204,7 +214,7 @@ test('prebuild: iOS', async (t) => {
     const set = 'ios/Velmora/Images.xcassets/SplashScreenLogo.imageset';
     for (const file of ['image@3x.png', 'dark_image@3x.png']) {
       const { png } = decodePng(`${set}/${file}`);
-      assertOnBrandGradient(pixel(png, 0.3, 0.5), file);
+      assertOnBrandGradient(firstOpaqueOnRow(png, 0.5), file);
       assert.deepEqual(pixel(png, 0.5, 0.5).slice(0, 3), [255, 255, 255], `${file}: no white mark`);
     }
     const colors = read('ios/Velmora/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
