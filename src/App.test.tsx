@@ -70,7 +70,7 @@ describe('StartupGate', () => {
   it.each([
     ['light', AppTheme.lightTheme.palette.background],
     ['dark', AppTheme.darkTheme.palette.background],
-  ] as const)('the view under the splash takes the %s background of the system scheme', (scheme, background) => {
+  ] as const)('the view under the splash takes the %s background of the system scheme', async (scheme, background) => {
     mockScheme = scheme;
     mockedStartUp.mockReturnValueOnce(new Promise(() => undefined));
     const { toJSON } = render(
@@ -78,6 +78,7 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
+    await act(async () => {}); // the fonts load; start-up is still running
     const view = toJSON() as ReactTestRendererJSON;
     expect(StyleSheet.flatten(view.props.style).backgroundColor).toBe(background);
   });
