@@ -43,7 +43,7 @@ const npx = (args: string[], cwd: string) => run('npx', args, cwd);
 
 /** The project's own files (tracked or new, not ignored), copied away from the worktree. */
 function copyProject(to: string): void {
-  const list = spawnSyncText('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']);
+  const list = outputOf('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z']);
   for (const file of list.split('\0').filter(Boolean)) {
     const from = join(ROOT, file);
     if (!existsSync(from)) continue; // deleted, not yet committed
@@ -53,7 +53,8 @@ function copyProject(to: string): void {
   symlinkSync(join(ROOT, 'node_modules'), join(to, 'node_modules'));
 }
 
-function spawnSyncText(cmd: string, args: string[]): string {
+/** A command's output, run in the project. */
+function outputOf(cmd: string, args: string[]): string {
   return execFileSync(cmd, args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
 }
 
@@ -250,7 +251,7 @@ function templateFiles(): Map<string, Buffer> {
   const tgz = require.resolve('expo/template.tgz');
   const out = join(work, 'template');
   mkdirSync(out, { recursive: true });
-  spawnSyncText('tar', ['-xzf', tgz, '-C', out]);
+  outputOf('tar', ['-xzf', tgz, '-C', out]);
   const files = new Map<string, Buffer>();
   const walk = (dir: string, rel: string) => {
     for (const name of readdirSync(dir, { withFileTypes: true })) {
