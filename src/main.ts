@@ -2,7 +2,7 @@ import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Platform } from 'react-native';
 
-import { appConfig, checkServiceUrl, type AppConfig } from '@/config/appConfig';
+import { appConfig, checkProductionSettings, checkServiceUrl, type AppConfig } from '@/config/appConfig';
 import { createEncryptedSessionStorage } from '@/data/supabase/encryptedSessionStorage';
 import { keepSessionFresh, type RenewalTriggers } from '@/data/supabase/sessionRenewal';
 import { browserStorage, readStoredSession, sessionStorageKey } from '@/data/supabase/storedSession';
@@ -39,35 +39,37 @@ let connected: Connected | null = null;
  */
 export function startUp(config: AppConfig = appConfig): StartupResult | Promise<StartupResult> {
   // 1. React Native binds to the platform before any of this runs.
+  if (Platform.OS !== 'web') return startUpNative(config);
 
-  // 2. The one app-wide client; kept across retries so listeners stay single.
+  // 2. The one app-wide client (kept across retries so listeners stay single), and the stored session.
   const { backend, storage, storageKey } = (connected ??= connect(config));
-  let stored: Session | null | Promise<Session | null>;
+  let session: Session | null;
   try {
-    stored = readStoredSession(storage, storageKey);
+    session = readStoredSession(storage, storageKey) as Session | null; // localStorage: synchronous
   } catch {
     throw new StartupError(SESSION_UNREADABLE);
   }
+  // 3. Portrait only. Browsers grant the lock in full screen at most, so the web does not wait for it.
+  void lockPortrait();
+  return { backend, session };
+}
 
-  // 3. Portrait only. Browsers grant the lock in full screen at most, so the
-  // web does not wait for it.
-  if (Platform.OS === 'web' && !(stored instanceof Promise)) {
-    void lockPortrait();
-    return { backend, session: stored };
+/** Phones: the session is decrypted from storage, and the portrait lock is waited for. */
+async function startUpNative(config: AppConfig): Promise<StartupResult> {
+  const { backend, storage, storageKey } = (connected ??= connect(config));
+  let session: Session | null;
+  try {
+    session = await readStoredSession(storage, storageKey);
+  } catch {
+    throw new StartupError(SESSION_UNREADABLE);
   }
-  return (async () => {
-    let session: Session | null;
-    try {
-      session = await stored;
-    } catch {
-      throw new StartupError(SESSION_UNREADABLE);
-    }
-    await lockPortrait();
-    return { backend, session };
-  })();
+  await lockPortrait();
+  return { backend, session };
 }
 
 function connect(config: AppConfig): Connected {
+  const releaseProblem = checkProductionSettings(config);
+  if (releaseProblem) throw new StartupError(releaseProblem);
   const urlProblem = checkServiceUrl(config.supabaseUrl) ?? checkServiceUrl(config.n8nWebhookUrl);
   if (urlProblem) throw new StartupError(urlProblem);
   if (!config.supabaseAnonKey) throw new StartupError('Sunucu anahtarı ayarlanmamış (EXPO_PUBLIC_SUPABASE_ANON_KEY).');
