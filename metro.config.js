@@ -1,6 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const path = require('node:path');
 
 // Production bundles are tree-shaken: only the icon sets, date-fns functions
 // and library parts the app uses are shipped. (Development bundles are not affected.)
@@ -14,6 +15,20 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// react-native-paper draws its default icons from an icon-font package, whose
+// glyph maps hold thousands of icons: its icon modules resolve to the app's own
+// SVG icons instead, which carry only the glyphs in use.
+const PAPER_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  PAPER_ICON_MODULES.has(moduleName)
+    ? { type: 'sourceFile', filePath: APP_ICON }
+    : context.resolveRequest(context, moduleName, platform);
 
 // Builds with different EXPO_PUBLIC_* values (the test harness points each at
 // its own backend) get their own transform cache: the inlined values are not

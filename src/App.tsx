@@ -31,6 +31,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
+import { paperSettings } from '@/presentation/widgets/Icon';
 
 const THEME_SWITCH_MS = 200;
 
@@ -147,7 +148,7 @@ function AppView({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationThemeProvider value={navigationTheme}>
           {/* Icons contrast with the theme: light on dark, dark on the near-white light theme. */}
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
