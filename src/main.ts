@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Platform } from 'react-native';
 
