@@ -1,13 +1,4 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/roboto';
 import { DefaultTheme, ThemeProvider as NavigationThemeProvider, router, usePathname } from 'expo-router';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +10,7 @@ import { appConfig } from '@/config/appConfig';
 import { accessRule } from '@/core/router/accessRule';
 import { useWatch } from '@/core/state/useWatch';
 import { AppTheme, roboto, type AppThemeData } from '@/core/theme/AppTheme';
+import { useRoboto } from '@/core/theme/fonts';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
 import { startUp, StartupError, type StartupResult } from '@/main';
 import {
@@ -36,22 +28,6 @@ import { paperSettings } from '@/presentation/widgets/Icon';
 const THEME_SWITCH_MS = 200;
 
 type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
-
-const ROBOTO = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold, Roboto_700Bold, Roboto_800ExtraBold };
-
-/** Phones wait for Roboto before the first screen; without it the app still runs in the platform's face. */
-function useRobotoNative(): boolean {
-  const [loaded, error] = useFonts(ROBOTO);
-  return loaded || !!error;
-}
-
-/** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
-function useRobotoWeb(): boolean {
-  useState(() => Font.loadAsync(ROBOTO).catch(() => undefined));
-  return true;
-}
-
-const useRoboto = Platform.OS === 'web' ? useRobotoWeb : useRobotoNative;
 
 function describeFailure(error: unknown): string {
   return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
