@@ -1,7 +1,11 @@
 import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
-// The umbrella client's types see the tables package's CommonJS declarations: the
-// same class, declared once more; the app names that one so that either client fits.
-import { PostgrestClient, type PostgrestQueryBuilder } from '@supabase/postgrest-js/dist/index.cjs';
+// The tables package by its CommonJS build, the one the umbrella client's types
+// name: its classes are declared once more there, and only that declaration lets
+// either client fit `Backend`. Everything of the package comes from here, so one
+// copy of it is bundled.
+import { PostgrestClient, PostgrestError, type PostgrestQueryBuilder } from '@supabase/postgrest-js/dist/index.cjs';
+
+export { PostgrestError };
 
 /**
  * The two parts of Supabase the app uses: accounts (`auth`) and the tables

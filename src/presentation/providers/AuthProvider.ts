@@ -1,9 +1,8 @@
 import { isAuthError, type AuthChangeEvent, type AuthError, type Session, type User } from '@supabase/auth-js';
-import { PostgrestError } from '@supabase/postgrest-js';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { UserModel } from '@/core/models/UserModel';
-import type { Backend } from '@/data/supabase/supabaseClient';
+import { PostgrestError, type Backend } from '@/data/supabase/supabaseClient';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
