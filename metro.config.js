@@ -25,10 +25,14 @@ const PAPER_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  PAPER_ICON_MODULES.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICON }
-    : context.resolveRequest(context, moduleName, platform);
+// expo-router's native tabs bring expo-symbols, whose Android symbols need the
+// 1 MB Material Symbols font; the app shows no such symbol, so no font ships.
+const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // Builds with different EXPO_PUBLIC_* values (the test harness points each at
 // its own backend) get their own transform cache: the inlined values are not

@@ -36,11 +36,11 @@ for (const s of result) {
     const src: string = m.source ?? '?';
     const nm = src.lastIndexOf('node_modules/');
     let key = nm >= 0 ? src.slice(nm + 13).split('/').slice(0, src.slice(nm + 13).startsWith('@') ? 2 : 1).join('/') : 'app';
-    if (filter && (key === filter || (filter === 'app' && key === 'app'))) key = key + ':' + (nm >= 0 ? src.slice(nm + 13) : src.split('/').slice(-3).join('/'));
+    if (filter === 'all' || (filter && (key === filter || (filter === 'app' && key === 'app')))) key = key + ':' + (nm >= 0 ? src.slice(nm + 13) : src.split('/').slice(-3).join('/'));
     agg[key] = (agg[key] ?? 0) + c;
   }
 }
 const tot = Object.values(agg).reduce((a, b) => a + b, 0);
 console.log('total', (tot / 1024).toFixed(1));
-console.log(Object.entries(agg).sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, v]) => `${(v / 1024).toFixed(1)}K ${k}`).join('\n'));
+console.log(Object.entries(agg).sort((a, b) => b[1] - a[1]).slice(0, 400).map(([k, v]) => `${(v / 1024).toFixed(1)}K ${k}`).join('\n'));
 await browser.close(); await srv.close();

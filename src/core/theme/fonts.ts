@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 
 // Each face from its own file: the package's index would ship all eighteen.
-const ROBOTO = {
+export const ROBOTO = {
   Roboto_400Regular: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
   Roboto_500Medium: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
   Roboto_600SemiBold: require('@expo-google-fonts/roboto/600SemiBold/Roboto_600SemiBold.ttf'),
