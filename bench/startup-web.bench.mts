@@ -147,13 +147,7 @@ try {
       `${what}: app ${a}, bare ${b}, ratio ${ratio.toFixed(2)} (target ≤ ${target}${ratio <= target ? ', met' : ', NOT met'})`,
     );
   line('web bundle, gzipped JS', kb(appBytes), kb(bareBytes), appBytes / bareBytes, TARGETS.gzip);
-  line(
-    'JS executed before the first screen',
-    kb(appRan),
-    kb(bareRan),
-    appRan / bareRan,
-    TARGETS.executed,
-  );
+  line('JS executed before the first screen', kb(appRan), kb(bareRan), appRan / bareRan, TARGETS.executed);
   line(
     `start to "Giriş Yap" visible, median of ${LOADS} interleaved cold loads`,
     `${appMs.toFixed(0)} ms`,

@@ -81,7 +81,10 @@ function materialGlyph(name: string): GlyphPath[] {
   const paths: GlyphPath[] = [];
   const rest = body.replace(/<path ([^>]*)\/>/g, (_, attrs: string) => {
     const d = /\bd="([^"]+)"/.exec(attrs)?.[1];
-    const other = attrs.replace(/\bd="[^"]+"/, '').replace(/fill-rule="evenodd"/, '').trim();
+    const other = attrs
+      .replace(/\bd="[^"]+"/, '')
+      .replace(/fill-rule="evenodd"/, '')
+      .trim();
     if (!d || other) throw new Error(`${file}.svg: a path this script cannot read (${attrs})`);
     paths.push(/fill-rule="evenodd"/.test(attrs) ? { d, evenOdd: true } : { d });
     return '';

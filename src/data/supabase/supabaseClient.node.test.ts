@@ -8,7 +8,6 @@ import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 
 import { startBackend } from '../../../server';
-import { AuthProvider } from '../../presentation/providers/AuthProvider';
 import { createBackend, type Backend } from './supabaseClient';
 
 type LocalBackend = Awaited<ReturnType<typeof startBackend>>;
@@ -109,27 +108,20 @@ describe('the backend client', () => {
     assert.deepEqual([...theirs.store.keys()], [...ours.store.keys()]);
   });
 
-  it('serves the account state: sign-up with its profile row, then a restart restores it', async () => {
+  it('restores the stored session in a new client, whose table requests then act as the user', async () => {
     const { storage } = instruments();
     const make = () => createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
-    const first = new AuthProvider(make());
-    try {
-      assert.equal(await first.register(`reg-${randomUUID().slice(0, 8)}@example.com`, 'irem', 'parola1', 'yılmaz'), true);
-      await first.fetchUserProfile();
-      assert.equal(first.currentUser?.firstName, 'irem');
-    } finally {
-      first.dispose();
-    }
-    // A new client on the same storage finds the session and reads the row with the user's token.
-    const client = make();
-    const { data } = await client.auth.getSession();
-    assert.ok(data.session);
-    const again = new AuthProvider(client, data.session);
-    try {
-      await again.fetchUserProfile();
-      assert.equal(again.currentUser?.lastName, 'yılmaz');
-    } finally {
-      again.dispose();
-    }
+    const address = `restore-${randomUUID().slice(0, 8)}@example.com`;
+    const { data } = await make().auth.signUp({ email: address, password: 'gizli-sifre-123' });
+    assert.ok(data.user && data.session);
+    const row = { id: data.user.id, kullanici_adi: 'irem', kullanici_soyadi: 'yılmaz', kullanici_gmail: address };
+
+    // Row-level security: only the signed-in user may write and read this row.
+    const later = make();
+    const restored = await later.auth.getSession();
+    assert.equal(restored.data.session?.user.id, data.user.id);
+    assert.ifError((await later.from('Profiles').insert(row)).error);
+    const read = await later.from('Profiles').select('*').eq('id', data.user.id).single();
+    assert.deepEqual(read.data, row);
   });
 });

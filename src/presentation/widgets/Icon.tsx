@@ -48,7 +48,8 @@ export function CommunityIcon({ name, ...rest }: IconProps<CommunityIconName>) {
   return <Glyph paths={COMMUNITY_GLYPHS[name]} {...rest} />;
 }
 
-const isCommunityName = (name: string): name is CommunityIconName => Object.prototype.hasOwnProperty.call(COMMUNITY_GLYPHS, name);
+const isCommunityName = (name: string): name is CommunityIconName =>
+  Object.prototype.hasOwnProperty.call(COMMUNITY_GLYPHS, name);
 
 /**
  * react-native-paper's icons, by MaterialCommunityIcons name: its `settings.icon`,

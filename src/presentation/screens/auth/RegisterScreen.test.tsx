@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 
-import { FakeAuth, withAuth } from './fakeAuth';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
@@ -38,14 +38,21 @@ describe('RegisterScreen', () => {
       'Şifre gereklidir',
       'Şifre onayı gereklidir',
     ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(auth.calls).toEqual([]);
   });
 
   it('sends e-mail and names trimmed, the password as typed; a name of spaces goes as empty text', async () => {
     const { auth, fill, submit } = show();
-    fill({ ...VALID, Ad: '   ', Soyad: ' Kaya ', 'E-posta': ' ayse@ornek.com ', Şifre: ' s3cret ', 'Şifre Onayı': ' s3cret ' });
+    fill({
+      ...VALID,
+      Ad: '   ',
+      Soyad: ' Kaya ',
+      'E-posta': ' ayse@ornek.com ',
+      Şifre: ' s3cret ',
+      'Şifre Onayı': ' s3cret ',
+    });
     submit();
     expect(auth.calls).toEqual([{ op: 'register', args: ['ayse@ornek.com', '', ' s3cret ', 'Kaya'] }]);
     await act(async () => auth.finish({ ok: true }));
@@ -66,7 +73,7 @@ describe('RegisterScreen', () => {
     const { auth, fill, type, submit } = show();
     fill({ ...VALID, 'Şifre Onayı': 'Gizli123' });
     submit();
-    expect(screen.getByText('Şifreler eşleşmiyor')).toBeTruthy();
+    expect(screen.getByText('Şifreler eşleşmiyor')).toBeOnTheScreen();
 
     type('Şifre', 'Gizli123');
     submit();
@@ -82,7 +89,7 @@ describe('RegisterScreen', () => {
     fill(VALID);
     submit();
     await act(async () => auth.finish({ ok: false, message }));
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
   });

@@ -16,11 +16,12 @@ import {
   useTextHolder,
   type FieldHandle,
 } from '@/presentation/widgets/CustomTextField';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
-import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
+import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
 
 // Not trimmed: a name of spaces passes here and is sent trimmed, as empty text.
 const checkFirstName = (v: string | null) => (v == null || v === '' ? 'Ad boş bırakılamaz' : null);
@@ -50,12 +51,7 @@ export function RegisterScreen() {
   async function _register() {
     if (!form.validate()) return;
     const provider = auth;
-    const ok = await provider.register(
-      email.text.trim(),
-      firstName.text.trim(),
-      password.text,
-      lastName.text.trim(),
-    );
+    const ok = await provider.register(email.text.trim(), firstName.text.trim(), password.text, lastName.text.trim());
     if (!isShown()) return;
     if (ok && provider.hasSession) nav.go('/home');
     // Created but not signed in: the address must be confirmed first. The
@@ -231,7 +227,7 @@ function RegBgPainter() {
     <RadialGlow
       width={width}
       height={height}
-      circles={[{ cx: 0, cy: height * 0.3, radius: width * 0.6, color: argbAt(0xff006cf8, 10) }]}
+      circles={[{ cx: 0, cy: height * 0.3, radius: width * 0.6, color: 0xff006cf8, opacity: 10 }]}
     />
   );
 }

@@ -1,5 +1,5 @@
 // Parts shared by the login and registration screens.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,18 +13,6 @@ import { GradientText } from '@/presentation/widgets/GradientText';
 
 /** The sample address both account screens show in their e-mail field. */
 export const EMAIL_HINT = 'ornek@eposta.com';
-
-/** Whether the screen is still shown; read after an await before touching navigation or the bar. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
 
 /** Redraws its content on every announcement of `notifier`, leaving the rest of the screen alone. */
 export function Watching({ notifier, children }: { notifier: ChangeNotifier; children: () => ReactNode }) {
@@ -70,10 +58,7 @@ export function AuthScroll({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
         contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}

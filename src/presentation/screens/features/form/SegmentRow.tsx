@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SegmentOption {

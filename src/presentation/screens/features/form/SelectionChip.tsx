@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
+import { accentColors, argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SelectionChipProps {
