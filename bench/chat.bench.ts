@@ -45,7 +45,7 @@ const cases: [string, string][] = [
   ['array without a reply key', ofSize(step, (items) => items)],
   ['nested reply, integers and text {"output": {…}}', ofSize(textStep, (plan) => ({ output: { plan } }))],
   [
-    'nested reply with real numbers {"output": {…}} (read from the text)',
+    'nested reply, integers beside real numbers {"output": {…}}',
     ofSize(step, (plan) => ({ output: { plan } })),
   ],
 ];
