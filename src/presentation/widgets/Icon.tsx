@@ -1,7 +1,7 @@
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS, type GlyphPath } from './iconGlyphs';
+import { Glyph } from './Glyph';
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 
 /** Material Icons names the app draws (scripts/iconGlyphs.mts lists them). */
 export type IconName = keyof typeof MATERIAL_GLYPHS;
@@ -14,28 +14,6 @@ export interface IconProps<Name extends string = IconName> {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
-
-// Icons are pictures beside a labelled control or text: screen readers skip them.
-const HIDDEN =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
-
-function Glyph({
-  paths,
-  size = 24,
-  color = '#000000',
-  style,
-  testID,
-}: Omit<IconProps, 'name'> & { paths: readonly GlyphPath[] }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} pointerEvents="none" {...HIDDEN}>
-      {paths.map((p, i) => (
-        <Path key={i} d={p.d} fill={color} fillRule={p.evenOdd ? 'evenodd' : undefined} />
-      ))}
-    </Svg>
-  );
 }
 
 /** A Material Icons glyph, drawn as SVG: no icon font is loaded. */
