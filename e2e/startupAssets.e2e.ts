@@ -18,7 +18,10 @@ describe('what the first screen loads', () => {
     await open(page, '/login');
     const button = page.getByRole('button', { name: 'Giriş Yap' });
     await button.waitFor();
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === 'loaded'));
+    await page.waitForFunction(
+      (n) => document.fonts.size === n && [...document.fonts].every((f) => f.status === 'loaded'),
+      ROBOTO_FILES.length,
+    );
 
     assert.deepEqual([...new Set(fonts)].sort(), ROBOTO_FILES);
     const timing = await page.evaluate(() => ({
