@@ -1,9 +1,9 @@
 // Writes src/presentation/widgets/iconGlyphs.ts: the SVG paths of the icons the app
 // draws, taken from the icon packages (Google's Material Icons, filled style, and
 // Material Design Icons, the set behind MaterialCommunityIcons). Only these glyphs
-// reach a bundle. Add a name here and run `npm run icons` to draw a new one.
-//   npm run icons            rewrite the file
-//   npm run icons -- --check fail when the file is not what this script writes
+// reach a bundle. Add a name here and run `npm run glyphs` to draw a new one.
+//   npm run glyphs            rewrite the file
+//   npm run glyphs -- --check fail when the file is not what this script writes
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -128,7 +128,7 @@ if (import.meta.filename === process.argv[1]) {
   const source = await iconGlyphsSource();
   if (process.argv.includes('--check')) {
     if (readFileSync(OUT, 'utf8') !== source) {
-      console.error('iconGlyphs.ts is out of date: run npm run icons');
+      console.error('iconGlyphs.ts is out of date: run npm run glyphs');
       process.exit(1);
     }
   } else {

@@ -7,7 +7,7 @@ import { it } from 'node:test';
 
 import { iconGlyphsSource } from '../../../scripts/iconGlyphs.mts';
 
-it('iconGlyphs.ts is up to date with its generator (npm run icons)', async () => {
+it('iconGlyphs.ts is up to date with its generator (npm run glyphs)', async () => {
   const current = readFileSync(join(import.meta.dirname, 'iconGlyphs.ts'), 'utf8');
   assert.equal(current, await iconGlyphsSource());
 });
