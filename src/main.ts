@@ -1,8 +1,8 @@
-import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import type { Session, SupportedStorage } from '@supabase/auth-js';
 import { AppState, Platform } from 'react-native';
 
 import { appConfig, checkProductionSettings, checkServiceUrl, type AppConfig } from '@/config/appConfig';
+import { lockPortrait as lockOrientation } from '@/core/orientation';
 import { createEncryptedSessionStorage } from '@/data/supabase/encryptedSessionStorage';
 import { keepSessionFresh, type RenewalTriggers } from '@/data/supabase/sessionRenewal';
 import { browserStorage, readStoredSession, sessionStorageKey } from '@/data/supabase/storedSession';
@@ -80,7 +80,6 @@ function connect(config: AppConfig): Connected {
     url: config.supabaseUrl,
     anonKey: config.supabaseAnonKey,
     storage,
-    storageKey,
     // Phones renew only in the foreground (below); browsers follow the page's visibility by themselves.
     autoRefreshToken: !native,
   });
@@ -114,10 +113,11 @@ function foregroundTriggers(): RenewalTriggers {
   };
 }
 
+/** Portrait only; a platform that cannot lock (a desktop browser) goes on. */
 async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    await lockOrientation();
   } catch {
-    // Not lockable here (a desktop browser).
+    // Not lockable here.
   }
 }

@@ -3,11 +3,12 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session } from '@supabase/supabase-js';
 
 import { startBackend } from '../../../server';
-import { refreshRefusalsOnly, renewIfDue } from './sessionRenewal';
+import { renewIfDue } from './sessionRenewal';
 import { readStoredSession, sessionStorageKey } from './storedSession';
+import { createBackend, type Backend as Client } from './supabaseClient';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Fetch = typeof fetch;
@@ -44,9 +45,13 @@ function deviceWithAgedSession(session: Session) {
     removeItem: (k: string) => void store.delete(k),
   };
   let network: Fetch = (input, init) => fetch(input, init);
-  const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
-    auth: { storage, storageKey: key, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: refreshRefusalsOnly((input, init) => network(input, init)) },
+  // The app's own client, its network switched by the test.
+  const client: Client = createBackend({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    storage,
+    autoRefreshToken: false,
+    fetch: (input, init) => network(input, init),
   });
   const stored = () => readStoredSession(storage, key) as Session | null;
   return {

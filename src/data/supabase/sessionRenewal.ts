@@ -1,6 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { GoTrueClient } from '@supabase/auth-js';
 
-type Auth = SupabaseClient['auth'];
+type Auth = GoTrueClient;
 
 /** Statuses with which the auth server refuses a refresh token: revoked, already used, its session or user gone. */
 const REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);

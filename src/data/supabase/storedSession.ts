@@ -1,6 +1,6 @@
-import type { Session, SupportedStorage } from '@supabase/supabase-js';
+import type { Session, SupportedStorage } from '@supabase/auth-js';
 
-/** The key the session is stored under: supabase-js's own default for the project URL. */
+/** The key the session is stored under, from the project URL: supabase-js's own default, sb-<ref>-auth-token. */
 export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }

@@ -6,12 +6,8 @@ import { startUp, type StartupResult } from '@/main';
 
 import { StartupGate } from './StartupGate';
 
-// The web build: start-up reads localStorage, and fonts are swapped in when they arrive.
-jest.mock('react-native', () => {
-  const rn = jest.requireActual('react-native');
-  Object.defineProperty(rn.Platform, 'OS', { get: () => 'web' });
-  return rn;
-});
+// The web build: start-up reads localStorage at once, and fonts are swapped in when they arrive.
+jest.mock('@/core/theme/fonts', () => jest.requireActual('@/core/theme/fonts.web'));
 jest.mock('@/main', () => ({ ...jest.requireActual('@/main'), startUp: jest.fn() }));
 // The root itself is not under test: it stands for whatever start-up hands over to.
 jest.mock('@/App', () => ({ App: ({ children }: { children: React.ReactNode }) => children }));
