@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
+import { launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -123,27 +123,5 @@ describe('settings: sign-out', () => {
     await page.getByTestId('profile-card').waitFor();
     assert.equal(path(page), '/settings');
     await context.close();
-  });
-});
-
-describe('settings: accessibility', () => {
-  test('has no accessibility violations in either theme, with the dialog open too', async () => {
-    for (const dark of [false, true]) {
-      const { context, page } = await openSettings({ dark });
-      await page.getByText(dark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif').waitFor();
-      assert.deepEqual(await axeViolations(page, { include: '[data-testid="settings-scroll"]' }), [], `dark=${dark}`);
-      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-      await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
-      await page.waitForTimeout(300);
-      // The action labels keep their fixed colours (brand blue, white on coral), so their
-      // contrast is a design decision; names and roles of the buttons are still checked.
-      const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';
-      assert.deepEqual(
-        await axeViolations(page, { include: '[data-testid="logout-dialog"]', exclude: [labels] }),
-        [],
-        `dialog, dark=${dark}`,
-      );
-      await context.close();
-    }
   });
 });

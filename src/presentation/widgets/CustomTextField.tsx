@@ -13,6 +13,7 @@ import {
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -78,12 +79,23 @@ export interface CustomTextFieldProps {
   focusHandle?: Ref<FieldHandle>;
   /** The keyboard's action key; the field itself neither moves the focus nor submits. */
   onDone?: () => void;
+  /** What the field holds, for the browser's and the phone's autofill. */
+  autofill?: 'email' | 'current-password' | 'new-password' | 'given-name' | 'family-name';
   /** The action key's look: "next" while more fields follow, "done" on the last. */
   returnKeyType?: 'next' | 'done';
   testID?: string;
 }
 
 const ICON_SIZE = 20;
+// iOS names the same autofill kinds differently.
+const CONTENT_TYPE = {
+  email: 'emailAddress',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  'given-name': 'givenName',
+  'family-name': 'familyName',
+  off: 'none',
+} as const;
 // The eye toggle is drawn at 20 plus Paper's padding; widen its touch area to 44.
 const TOGGLE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -99,6 +111,7 @@ export function CustomTextField({
   focusHandle,
   onDone,
   returnKeyType = 'next',
+  autofill,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
@@ -133,7 +146,13 @@ export function CustomTextField({
   // The fill sits on the outline box; the strip Paper lays under the floating
   // label (to cut the border) takes the colour of the glass panel around the
   // field, so a translucent fill does not show a band through the label.
-  const labelStrip = useMemo(() => ({ colors: { background: panelColour(theme.raw.background, theme.dark) } }), [theme]);
+  // The error colour (label, border) is the mended text one: the Part's coral reads at 2.3:1 on the light panel.
+  const labelStrip = useMemo(
+    () => ({
+      colors: { background: panelColour(theme.raw.background, theme.dark), error: argb(theme.accentText.error) },
+    }),
+    [theme],
+  );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
   const email = keyboard === 'email';
 
@@ -154,8 +173,8 @@ export function CustomTextField({
         keyboardType={email ? 'email-address' : 'default'}
         autoCapitalize={email || password ? 'none' : 'sentences'}
         autoCorrect={!(email || password)}
-        autoComplete={email ? 'email' : password ? 'password' : 'off'}
-        textContentType={email ? 'emailAddress' : password ? 'password' : 'none'}
+        autoComplete={autofill ?? (email ? 'email' : 'off')}
+        textContentType={CONTENT_TYPE[autofill ?? (email ? 'email' : 'off')]}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={onDone}
@@ -174,9 +193,10 @@ export function CustomTextField({
             icon={({ color }) => <MaterialIcons name={icon} size={ICON_SIZE} color={color} />}
             color={tf.iconColor}
             size={ICON_SIZE}
-            // Decoration only: tapping it focuses the field, assistive tech skips it.
+            // Decoration only: tapping it focuses the field; neither Tab nor assistive tech stops on it.
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           />
@@ -199,7 +219,7 @@ export function CustomTextField({
         }
       />
       {error !== null ? (
-        <HelperText type="error" visible style={[styles.error, { color: theme.palette.error }]}>
+        <HelperText type="error" visible style={[styles.error, { color: argb(theme.accentText.error) }]}>
           {error}
         </HelperText>
       ) : null}

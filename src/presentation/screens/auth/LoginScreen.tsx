@@ -98,6 +98,7 @@ export function LoginScreen() {
               <View style={{ height: 24 }} />
               <CustomTextField
                 label="E-posta"
+                autofill="email"
                 hint={EMAIL_HINT}
                 text={email}
                 keyboard="email"
@@ -109,6 +110,7 @@ export function LoginScreen() {
               <View style={{ height: 14 }} />
               <CustomTextField
                 label="Şifre"
+                autofill="current-password"
                 hint="••••••••"
                 text={password}
                 password
@@ -133,8 +135,8 @@ export function LoginScreen() {
                 end={{ x: 1, y: 0.5 }}
                 style={styles.demo}
               >
-                <MaterialIcons name="info-outline" size={15} color={argb(0xff00d4ff)} />
-                <Text style={[theme.text.labelSmall, styles.demoText]}>
+                <MaterialIcons name="info-outline" size={15} color={argb(theme.accentText.secondary)} />
+                <Text style={[theme.text.labelSmall, styles.demoText, { color: argb(theme.accentText.secondary) }]}>
                   Demo: Herhangi bir e-posta + 6 karakter şifre
                 </Text>
               </LinearGradient>
@@ -204,5 +206,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(0xff00d4ff, 20),
   },
-  demoText: { flex: 1, color: argb(0xff00d4ff) },
+  demoText: { flex: 1 },
 });

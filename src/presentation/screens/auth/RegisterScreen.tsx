@@ -88,6 +88,7 @@ export function RegisterScreen() {
             <Form handle={form}>
               <CustomTextField
                 label="Ad"
+                autofill="given-name"
                 hint="Adınız"
                 text={firstName}
                 validator={checkFirstName}
@@ -98,6 +99,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Soyad"
+                autofill="family-name"
                 hint="Soyadınız"
                 text={lastName}
                 validator={checkLastName}
@@ -108,6 +110,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="E-posta"
+                autofill="email"
                 hint={EMAIL_HINT}
                 text={email}
                 keyboard="email"
@@ -119,6 +122,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Şifre"
+                autofill="new-password"
                 hint="En az 6 karakter"
                 text={password}
                 password
@@ -131,6 +135,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Şifre Onayı"
+                autofill="new-password"
                 hint="Şifrenizi tekrar girin"
                 text={confirmation}
                 password

@@ -44,6 +44,7 @@ interface Message {
 export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactNode } {
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   const show = useCallback((text: string) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })), []);
   const bar = (
     <Snackbar
@@ -53,6 +54,8 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
       onDismiss={() => setMessage(null)}
       wrapperStyle={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
       style={styles.bar}
+      // The theme's light text on coral reads at 2.5:1; the mended text colour reads at 7.6:1.
+      theme={{ colors: { inverseOnSurface: argb(theme.accentText.onAccentFill) } }}
       testID="auth-message-bar"
     >
       {message?.text ?? ''}

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
@@ -23,6 +23,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
+import { AppDialog } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
 import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
@@ -147,26 +148,24 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           <MaterialIcons name="delete-outline" size={18} color={theme.palette.textPrimary} />
         </TouchableRipple>
       </GlassBox>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => close(false)} style={styles.dialog}>
-          <Dialog.Title style={theme.text.headlineSmall}>
-            <Text>Sohbeti Temizle</Text>
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[theme.text.bodyMedium, { color: theme.palette.textSecondary }]}>
-              Tüm mesajlar silinecek. Emin misin?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => close(false)} labelStyle={roboto(600)}>
-              İptal
-            </Button>
-            <Button mode="contained" onPress={() => close(true)} labelStyle={roboto(600)} style={styles.confirm}>
-              Temizle
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirming} label="Sohbeti Temizle" onDismiss={() => close(false)} style={styles.dialog}>
+        <Dialog.Title style={theme.text.headlineSmall}>
+          <Text>Sohbeti Temizle</Text>
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[theme.text.bodyMedium, { color: theme.palette.textSecondary }]}>
+            Tüm mesajlar silinecek. Emin misin?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => close(false)} labelStyle={roboto(600)}>
+            İptal
+          </Button>
+          <Button mode="contained" onPress={() => close(true)} labelStyle={roboto(600)} style={styles.confirm}>
+            Temizle
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 };

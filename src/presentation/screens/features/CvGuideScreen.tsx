@@ -19,14 +19,13 @@ import {
 } from './cvGuideRequest';
 import {
   ActionButton,
-  ChipWrap,
+  ChoiceChips,
   FormBody,
   FormScaffold,
   FormSection,
   GlassField,
   HORIZONTAL,
   InfoBanner,
-  SelectionChip,
   useSelectionProgress,
   type BackdropSpec,
 } from './form';
@@ -52,19 +51,14 @@ export function CvGuideScreen() {
   };
 
   const _buildChipSelector = (current: string, onSelect: (level: string) => void) => (
-    <ChipWrap>
-      {EXPERIENCE_LEVELS.map((l) => (
-        <SelectionChip
-          key={l}
-          label={l}
-          selected={l === current}
-          accent={ACCENT}
-          paddingHorizontal={16}
-          paddingVertical={8}
-          onPress={() => onSelect(l)}
-        />
-      ))}
-    </ChipWrap>
+    <ChoiceChips
+      options={EXPERIENCE_LEVELS}
+      selected={current}
+      onSelect={onSelect}
+      accent={ACCENT}
+      paddingHorizontal={16}
+      paddingVertical={8}
+    />
   );
 
   const _buildCvTypeCards = () => (

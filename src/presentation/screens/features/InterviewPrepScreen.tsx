@@ -15,6 +15,7 @@ import { GlassBox } from '@/presentation/widgets/GlassBox';
 import {
   ActionButton,
   ChipWrap,
+  ChoiceChips,
   FormBody,
   FormScaffold,
   FormSection,
@@ -87,19 +88,14 @@ export function InterviewPrepScreen() {
   ];
 
   const _buildChipSelector = (current: string, onSelect: (type: string) => void) => (
-    <ChipWrap>
-      {INTERVIEW_TYPES.map((t) => (
-        <SelectionChip
-          key={t}
-          label={t}
-          selected={t === current}
-          accent={ACCENT}
-          paddingHorizontal={16}
-          paddingVertical={8}
-          onPress={() => onSelect(t)}
-        />
-      ))}
-    </ChipWrap>
+    <ChoiceChips
+      options={INTERVIEW_TYPES}
+      selected={current}
+      onSelect={onSelect}
+      accent={ACCENT}
+      paddingHorizontal={16}
+      paddingVertical={8}
+    />
   );
 
   const _buildDifficultySelector = () => (

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
@@ -12,6 +12,7 @@ import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
+import { AppDialog } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
 
@@ -298,44 +299,39 @@ const _LogoutDialog = function LogoutDialog({
   onAnswer: (answer: LogoutAnswer) => void;
 }) {
   const theme = useAppTheme();
-  // On the web, Escape is the back gesture: it closes the dialog without an answer.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onAnswer(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onAnswer]);
+  // A tap outside, Escape on the web or going back closes it without an answer.
   return (
-    <Portal>
-      {/* A tap outside or going back closes it without an answer. */}
-      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title style={theme.text.headlineSmall}>{LOGOUT}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={argb(AppColors.primary)}
-            labelStyle={styles.dialogLabel}
-            onPress={() => onAnswer(false)}
-          >
-            İptal
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={CORAL}
-            textColor={WHITE}
-            labelStyle={styles.dialogLabel}
-            onPress={() => onAnswer(true)}
-          >
-            Çıkış Yap
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      label={LOGOUT}
+      onDismiss={() => onAnswer(undefined)}
+      style={styles.dialog}
+      testID="logout-dialog"
+    >
+      <Dialog.Title style={theme.text.headlineSmall}>{LOGOUT}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={argb(AppColors.primary)}
+          labelStyle={styles.dialogLabel}
+          onPress={() => onAnswer(false)}
+        >
+          İptal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={CORAL}
+          textColor={WHITE}
+          labelStyle={styles.dialogLabel}
+          onPress={() => onAnswer(true)}
+        >
+          Çıkış Yap
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 };
 
