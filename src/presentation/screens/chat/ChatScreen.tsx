@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
@@ -25,6 +25,7 @@ import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppPr
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { AppDialog } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
 import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
 import { TypingIndicator } from '@/presentation/widgets/TypingIndicator';
@@ -33,7 +34,6 @@ import { ChatInput } from './ChatInput';
 import { tweenScroll } from './scrollTween';
 
 const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
-const ONLINE = argb(0xff00e5a0);
 const CORAL = 0xffff6b6b;
 const SCROLL_MS = 300;
 
@@ -132,21 +132,19 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           Kariyer Asistanı
         </Text>
         <View style={styles.statusRow}>
-          <View style={styles.onlineDot} />
-          <Text style={[theme.text.labelSmall, { color: ONLINE }]}>Agent • Çevrimiçi</Text>
+          <View style={[styles.onlineDot, { backgroundColor: argb(theme.accentText.tertiary) }]} />
+          <Text style={[theme.text.labelSmall, { color: argb(theme.accentText.tertiary) }]}>Agent • Çevrimiçi</Text>
         </View>
       </View>
       <GlassBox borderRadius={12}>
-        <TouchableRipple
+        <TouchArea
           accessibilityRole="button"
           accessibilityLabel="Sohbeti temizle"
-          borderless
-          hitSlop={3}
           onPress={() => setConfirming(true)}
           style={styles.clearButton}
         >
           <MaterialIcons name="delete-outline" size={18} color={theme.palette.textPrimary} />
-        </TouchableRipple>
+        </TouchArea>
       </GlassBox>
       <AppDialog visible={confirming} label="Sohbeti Temizle" onDismiss={() => close(false)} style={styles.dialog}>
         <Dialog.Title style={theme.text.headlineSmall}>
@@ -158,10 +156,21 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => close(false)} labelStyle={roboto(600)}>
+          <Button
+            mode="text"
+            onPress={() => close(false)}
+            textColor={argb(theme.accentText.primary)}
+            labelStyle={roboto(600)}
+          >
             İptal
           </Button>
-          <Button mode="contained" onPress={() => close(true)} labelStyle={roboto(600)} style={styles.confirm}>
+          <Button
+            mode="contained"
+            onPress={() => close(true)}
+            textColor={argb(theme.accentText.onAccentFill)}
+            labelStyle={roboto(600)}
+            style={styles.confirm}
+          >
             Temizle
           </Button>
         </Dialog.Actions>
@@ -265,18 +274,19 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
   const theme = useAppTheme();
   return (
     <View style={styles.retryRow}>
-      <TouchableRipple
+      <TouchArea
         accessibilityRole="button"
-        borderless
-        hitSlop={{ top: 6, bottom: 6 }}
+        accessibilityLabel="Tekrar Dene"
         onPress={onPress}
         style={[styles.retryPill, { backgroundColor: withOpacity(CORAL, 12), borderColor: withOpacity(CORAL, 30) }]}
       >
         <View style={styles.retryContent}>
-          <MaterialIcons name="refresh" size={15} color={argb(CORAL)} />
-          <Text style={[theme.text.labelMedium, roboto(600), { color: argb(CORAL) }]}>Tekrar Dene</Text>
+          <MaterialIcons name="refresh" size={15} color={argb(theme.accentText.error)} />
+          <Text style={[theme.text.labelMedium, roboto(600), { color: argb(theme.accentText.error) }]}>
+            Tekrar Dene
+          </Text>
         </View>
-      </TouchableRipple>
+      </TouchArea>
     </View>
   );
 };
@@ -309,7 +319,7 @@ const styles = StyleSheet.create({
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   titleColumn: { flex: 1, marginLeft: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  onlineDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: ONLINE },
+  onlineDot: { width: 7, height: 7, borderRadius: 3.5 },
   clearButton: { padding: 10, borderRadius: 12 },
   dialog: { borderRadius: 20 },
   confirm: { borderRadius: 14 },

@@ -14,6 +14,7 @@ import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppP
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { AppDialog } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { enterKey } from '@/presentation/widgets/keyboard';
 import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
 
 import { useAnnounced } from './useAnnounced';
@@ -27,7 +28,6 @@ const NAV_BAR_CLEARANCE = 90;
 const END_SPACE = 120;
 const WHITE = '#FFFFFF';
 const CORAL = argb(AppColors.error);
-const MINT = argb(AppColors.tertiary);
 const BRAND = AccentPairs.brand;
 const LOGOUT = 'Çıkış Yap';
 
@@ -153,7 +153,7 @@ const _ProfileCard = function ProfileCard() {
             {user?.email ?? ''}
           </Text>
           <View style={styles.activeBadge}>
-            <Text style={styles.activeText}>● Aktif</Text>
+            <Text style={[styles.activeText, { color: argb(theme.accentText.tertiary) }]}>● Aktif</Text>
           </View>
         </View>
       </View>
@@ -191,7 +191,7 @@ const _AppearanceCard = function AppearanceCard() {
   return (
     <GlassBox testID="appearance-card" borderRadius={16}>
       <_SettingsRow
-        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'material', name: 'wb-sunny' }}
+        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'community', name: 'weather-sunny' }}
         tilePair={isDark ? AccentPairs.cyan : BRAND}
         title="Karanlık Mod"
         subtitle={isDark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif'}
@@ -213,7 +213,8 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
   const theme = useAppTheme();
   const colors = theme.components.switch;
   return (
-    <View style={styles.switchBox}>
+    // The switch's own checkbox takes Space; Enter operates it too.
+    <View style={styles.switchBox} {...enterKey(onToggle)}>
       {/* Behind the switch, so a touch on the switch is the switch's own and
           only the margin around it falls through to this widened area. */}
       <Pressable
@@ -236,6 +237,10 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
         {...{ activeThumbColor: colors.thumbOn }}
         trackColor={{ false: colors.trackOff, true: colors.trackOn }}
       />
+      {/* The off track is the card's own colour; an outline in the thumb's colour shows its shape. */}
+      {Platform.OS === 'web' && !value ? (
+        <View pointerEvents="none" style={[styles.trackOutline, { borderColor: colors.thumbOff }]} />
+      ) : null}
     </View>
   );
 };
@@ -268,6 +273,7 @@ const _AboutCard = function AboutCard() {
 /** Watches the account state, like the profile card. */
 const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
   useWatch(useAuthProvider());
+  const coral = argb(useAppTheme().accentText.error);
   return (
     <GlassBox testID="logout-card" borderRadius={16}>
       <TouchableRipple
@@ -280,11 +286,11 @@ const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
       >
         <View style={styles.row}>
           <View style={styles.logoutTile}>
-            <MaterialIcons name="logout" size={20} color={CORAL} />
+            <MaterialIcons name="logout" size={20} color={coral} />
           </View>
-          <Text style={styles.logoutText}>Çıkış Yap</Text>
+          <Text style={[styles.logoutText, { color: coral }]}>Çıkış Yap</Text>
           <View style={styles.flex} />
-          <MaterialIcons name="chevron-right" size={18} color={CORAL} />
+          <MaterialIcons name="chevron-right" size={18} color={coral} />
         </View>
       </TouchableRipple>
     </GlassBox>
@@ -315,7 +321,7 @@ const _LogoutDialog = function LogoutDialog({
       <Dialog.Actions>
         <Button
           mode="text"
-          textColor={argb(AppColors.primary)}
+          textColor={argb(theme.accentText.primary)}
           labelStyle={styles.dialogLabel}
           onPress={() => onAnswer(false)}
         >
@@ -324,7 +330,7 @@ const _LogoutDialog = function LogoutDialog({
         <Button
           mode="contained"
           buttonColor={CORAL}
-          textColor={WHITE}
+          textColor={argb(theme.accentText.onAccentFill)}
           labelStyle={styles.dialogLabel}
           onPress={() => onAnswer(true)}
         >
@@ -403,13 +409,25 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: withOpacity(AppColors.tertiary, 15),
   },
-  activeText: { color: MINT, fontSize: 11, ...roboto(600) },
+  activeText: { fontSize: 11, ...roboto(600) },
   section: { marginTop: 20, marginHorizontal: 20, alignItems: 'stretch' },
   sectionTitle: { letterSpacing: 1.2, marginBottom: 10 },
   settingsRow: { paddingHorizontal: 16, paddingVertical: 12 },
   rowTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   switchBox: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // Over the web switch's track: 40 by 14, centred in its 40 by 20 box.
+  trackOutline: {
+    position: 'absolute',
+    width: 40,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 1,
+    top: '50%',
+    left: '50%',
+    marginTop: -7,
+    marginLeft: -20,
+  },
   divider: { height: 1 },
   logoutTouch: { borderRadius: 16, overflow: 'hidden', padding: 16 },
   logoutTile: {
@@ -420,7 +438,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.error, 15),
   },
-  logoutText: { marginLeft: 12, color: CORAL, fontSize: 15, ...roboto(600) },
+  logoutText: { marginLeft: 12, fontSize: 15, ...roboto(600) },
   dialog: { borderRadius: 20 },
   dialogLabel: { ...roboto(600), fontSize: 14 },
 });
