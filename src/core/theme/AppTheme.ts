@@ -183,8 +183,28 @@ export interface AccentText {
   onAccentFill: number;
   /** The spinner of a busy (disabled) button on the disabled grey. */
   busySpinner: number;
+  /** The brand gradient painted into link text (14, bold). */
+  linkGradient: AccentPair;
+  /** The brand gradient painted into large headings (22 and more, bold). */
+  headingGradient: AccentPair;
   /** First colour of each accent pair on a feature card's tint. */
   card: Record<keyof typeof AccentPairs, number>;
+}
+
+/** A single accent colour as it is drawn for text, a mark or an outline in this theme. */
+export function accentTextOf(text: AccentText, value: number): number {
+  switch (value) {
+    case AppColors.primary:
+      return text.primary;
+    case AppColors.secondary:
+      return text.secondary;
+    case AppColors.tertiary:
+      return text.tertiary;
+    case AppColors.error:
+      return text.error;
+    default:
+      return value;
+  }
 }
 
 const ACCENT_TEXT_LIGHT: AccentText = {
@@ -195,6 +215,8 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   error: 0xffd30000,
   onAccentFill: 0xff000000,
   busySpinner: 0xff808080,
+  linkGradient: [0xff007093, 0xff0060dd],
+  headingGradient: [0xff008eba, 0xff006cf8],
   card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
 };
 
@@ -206,6 +228,8 @@ const ACCENT_TEXT_DARK: AccentText = {
   error: 0xffff6b6b,
   onAccentFill: 0xff000000,
   busySpinner: 0xffffffff,
+  linkGradient: [0xff00c3ff, 0xff1c7fff],
+  headingGradient: [0xff00c3ff, 0xff006cf8],
   card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
 };
 

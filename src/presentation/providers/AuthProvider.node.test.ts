@@ -113,7 +113,6 @@ describe('AuthProvider with the local backend', () => {
       assert.equal(auth.status, 'authenticated');
     });
 
-
     it('a wrong password: false with the Turkish text, two announcements, no session', async () => {
       const user = await seedUser(backend);
       const auth = make(newClient(backend), null);

@@ -155,6 +155,8 @@ export function CustomTextField({
   );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
   const email = keyboard === 'email';
+  // The hint shows only in a focused, empty field; it is drawn at the hint size there.
+  const hintShown = focused && value.length === 0 && hint !== undefined;
 
   return (
     <View testID={testID}>
@@ -186,7 +188,10 @@ export function CustomTextField({
         textColor={theme.palette.textPrimary}
         selectionColor={theme.palette.primary}
         cursorColor={theme.palette.primary}
-        style={[styles.input, { backgroundColor: 'transparent', fontSize: theme.text.bodyLarge.fontSize }]}
+        style={[
+          styles.input,
+          { backgroundColor: 'transparent', fontSize: hintShown ? tf.hintSize : theme.text.bodyLarge.fontSize },
+        ]}
         contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
         left={
           <TextInput.Icon

@@ -66,7 +66,12 @@ export const TouchArea = forwardRef<NativeView, TouchAreaProps>(function TouchAr
     <Pressable
       ref={ref}
       {...pressable}
-      style={[outer, { margin: undefined, marginVertical: undefined, marginHorizontal: undefined }, area, styles.noOutline]}
+      style={[
+        outer,
+        { margin: undefined, marginVertical: undefined, marginHorizontal: undefined },
+        area,
+        styles.noOutline,
+      ]}
     >
       {(state) => {
         const { pressed, focused } = state as { pressed: boolean; focused?: boolean };

@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, type AccentPair } from '@/core/theme/AppTheme';
+import type { AccentPair } from '@/core/theme/AppTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -18,6 +17,7 @@ import {
 } from '@/presentation/widgets/CustomTextField';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
 
 import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
@@ -50,12 +50,7 @@ export function RegisterScreen() {
   async function _register() {
     if (!form.validate()) return;
     const provider = auth;
-    const ok = await provider.register(
-      email.text.trim(),
-      firstName.text.trim(),
-      password.text,
-      lastName.text.trim(),
-    );
+    const ok = await provider.register(email.text.trim(), firstName.text.trim(), password.text, lastName.text.trim());
     if (!isShown()) return;
     if (ok && provider.hasSession) nav.go('/home');
     // Created but not signed in: the address must be confirmed first. The
@@ -171,17 +166,14 @@ export function RegisterScreen() {
       <AuthScroll>
         <View style={styles.backRow}>
           <GlassBox borderRadius={12}>
-            <TouchableRipple
+            <TouchArea
               onPress={() => nav.pop()}
               accessibilityRole="button"
               accessibilityLabel="Geri"
-              borderless
               style={styles.back}
-              // 38 units drawn; the touch area reaches 44.
-              hitSlop={{ top: 3, bottom: 3, left: 3, right: 3 }}
             >
               <MaterialIcons name="arrow-back" size={18} color={theme.palette.textPrimary} />
-            </TouchableRipple>
+            </TouchArea>
           </GlassBox>
         </View>
         <View style={{ height: 28 }} />
@@ -203,15 +195,12 @@ const TITLE_GRADIENT_SPAN = 200;
 
 /** "Oluştur" with the brand gradient laid over 200 units from the title's start edge. */
 function TitleGradientWord({ style }: { style: TextStyle & { fontSize: number } }) {
-  const [colors, setColors] = useState<AccentPair>(AccentPairs.brand);
+  // A large heading: the brand gradient as mended for large text in this theme.
+  const brand = useAppTheme().accentText.headingGradient;
+  const [share, setShare] = useState(1);
+  const colors: AccentPair = [brand[0], mix(brand[0], brand[1], share)];
   return (
-    <View
-      style={styles.word}
-      onLayout={(e) => {
-        const t = Math.min(1, e.nativeEvent.layout.width / TITLE_GRADIENT_SPAN);
-        setColors([AccentPairs.brand[0], mix(AccentPairs.brand[0], AccentPairs.brand[1], t)]);
-      }}
-    >
+    <View style={styles.word} onLayout={(e) => setShare(Math.min(1, e.nativeEvent.layout.width / TITLE_GRADIENT_SPAN))}>
       <GradientText colors={colors} style={style}>
         {TITLE_WORD}
       </GradientText>

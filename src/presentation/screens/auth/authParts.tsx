@@ -1,15 +1,16 @@
 // Parts shared by the login and registration screens.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 /** The sample address both account screens show in their e-mail field. */
 export const EMAIL_HINT = 'ornek@eposta.com';
@@ -73,10 +74,7 @@ export function AuthScroll({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
         style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
         contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}
@@ -95,17 +93,14 @@ export function GradientLink({ prompt, action, onPress }: { prompt: string; acti
   return (
     <View style={styles.linkRow}>
       <Text style={[theme.text.bodyMedium]}>{prompt}</Text>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="link"
-        accessibilityLabel={action}
-        // The word is about 20 units tall; widen its touch area to 44.
-        hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
-      >
-        <GradientText colors={AccentPairs.brand} style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}>
+      <TouchArea onPress={onPress} accessibilityRole="link" accessibilityLabel={action}>
+        <GradientText
+          colors={theme.accentText.linkGradient}
+          style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}
+        >
           {action}
         </GradientText>
-      </Pressable>
+      </TouchArea>
     </View>
   );
 }

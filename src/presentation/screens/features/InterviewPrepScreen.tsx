@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { useChatProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 import {
   ActionButton,
@@ -212,6 +213,8 @@ function InterviewTabBar({
   const theme = useAppTheme();
   const [tabWidth, setTabWidth] = useState(0);
   const count = navigationState.routes.length;
+  const keys = navigationState.routes.map((r) => r.key);
+  const choice = useRovingChoice(keys, keys[navigationState.index], jumpTo);
   const translateX = position.interpolate({
     inputRange: [0, count - 1],
     outputRange: [0, tabWidth * (count - 1)],
@@ -237,7 +240,8 @@ function InterviewTabBar({
               onPress={() => jumpTo(route.key)}
               accessibilityRole="tab"
               aria-selected={focused}
-              style={styles.tab}
+              {...choice(route.key)}
+              style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
               testID={`tab-${route.key}`}
             >
               <Text style={[styles.tabLabel, { color: focused ? '#FFFFFF' : theme.text.bodySmall.color }]}>
@@ -279,6 +283,7 @@ const styles = StyleSheet.create({
   pill: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 10, overflow: 'hidden' },
   tab: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { fontSize: 13, ...roboto(600) },
+  pressed: { opacity: 0.72 },
   topicHint: { marginBottom: 12 },
   quickTitle: { marginTop: 24, marginBottom: 12 },
   quickCard: { borderRadius: 14, borderWidth: 1, padding: 14, marginBottom: 8, overflow: 'hidden' },

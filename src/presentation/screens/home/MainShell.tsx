@@ -9,6 +9,7 @@ import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -45,6 +46,11 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   const dark = theme.dark;
   // The branches lie under the floating bar; they learn its height to keep their content clear of it.
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const choice = useRovingChoice(
+    NAV_ITEMS.map((_, i) => i),
+    state.index,
+    (i) => onTap(i),
+  );
 
   const onTap = (index: number) => {
     const route = state.routes[index];
@@ -76,14 +82,30 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
         ]}
       >
         {NAV_ITEMS.map((item, i) => (
-          <NavButton key={item.route} item={item} selected={state.index === i} onPress={() => onTap(i)} />
+          <NavButton
+            key={item.route}
+            item={item}
+            selected={state.index === i}
+            onPress={() => onTap(i)}
+            choiceProps={choice(i)}
+          />
         ))}
       </View>
     </View>
   );
 };
 
-function NavButton({ item, selected, onPress }: { item: _NavItem; selected: boolean; onPress: () => void }) {
+function NavButton({
+  item,
+  selected,
+  onPress,
+  choiceProps,
+}: {
+  item: _NavItem;
+  selected: boolean;
+  onPress: () => void;
+  choiceProps: object;
+}) {
   const theme = useAppTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [swap] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -102,7 +124,14 @@ function NavButton({ item, selected, onPress }: { item: _NavItem; selected: bool
   const inverse = useMemo(() => swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [swap]);
 
   return (
-    <Pressable role="tab" aria-label={item.label} aria-selected={selected} onPress={onPress} style={styles.item}>
+    <Pressable
+      role="tab"
+      aria-label={item.label}
+      aria-selected={selected}
+      onPress={onPress}
+      {...choiceProps}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
         <LinearGradient
           colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
@@ -139,6 +168,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', padding: 8, borderRadius: 28, borderWidth: 1 },
   item: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 20, minHeight: 44 },
   itemFill: { borderRadius: 20, overflow: 'hidden' },
+  pressed: { opacity: 0.72 },
   icon: { width: 22, height: 22 },
   labelBox: { marginTop: 3, alignSelf: 'stretch', alignItems: 'center' },
   label: { fontSize: 10, textAlign: 'center' },

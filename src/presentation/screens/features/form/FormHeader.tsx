@@ -8,7 +8,7 @@ import type { AccentPair } from '@/core/theme/AppTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
-import { accentColors } from './accent';
+import { HORIZONTAL, accentColors } from './accent';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -43,14 +43,12 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </Text>
         <Text style={theme.text.bodySmall}>{subtitle}</Text>
       </View>
-      <LinearGradient colors={accentColors(accent)} {...DIAGONAL} style={styles.badge}>
+      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
         <MaterialIcons name={icon} size={22} color="#FFFFFF" />
       </LinearGradient>
     </View>
   );
 }
-
-const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 },
