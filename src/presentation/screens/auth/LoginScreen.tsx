@@ -152,7 +152,7 @@ export function LoginScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <AuthBgPainter />
       <AuthScroll>
         <View style={{ height: 40 }} />

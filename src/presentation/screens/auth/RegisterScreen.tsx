@@ -161,7 +161,7 @@ export function RegisterScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <RegBgPainter />
       <AuthScroll>
         <View style={styles.backRow}>

@@ -260,7 +260,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         style={styles.sendTouch}
       >
         {loading && spinner ? (
-          <ActivityIndicator size={18} color={theme.palette.textSecondary} />
+          <ActivityIndicator accessibilityLabel="Yanıt bekleniyor" size={18} color={theme.palette.textSecondary} />
         ) : (
           <MaterialIcons name="send" size={20} color="#FFFFFF" />
         )}

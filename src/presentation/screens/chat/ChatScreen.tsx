@@ -85,7 +85,7 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <View testID="chat-screen" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" testID="chat-screen" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <View pointerEvents="none" style={styles.glow}>
         <RadialGlow
           width={180}

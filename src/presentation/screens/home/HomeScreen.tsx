@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaskedView from '@react-native-masked-view/masked-view';
-import { useState, type ComponentProps } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
@@ -116,7 +116,7 @@ export function HomeScreen({ now = () => new Date() }: HomeScreenProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <_AmbientBackground />
       <ScrollView
         testID="home-scroll"
@@ -218,9 +218,11 @@ const NAME_GRADIENT_SPAN = 200;
  */
 const _GreetingName = function GreetingName({ name, style }: { name: string; style: TextStyle }) {
   const [width, setWidth] = useState(0);
+  // A large heading: the brand gradient as mended for large text in this theme.
+  const [from, to] = useAppTheme().accentText.headingGradient.map(argb);
   if (Platform.OS === 'web') {
     const webGradient = {
-      backgroundImage: `linear-gradient(90deg, ${argb(BRAND[0])} 0px, ${argb(BRAND[1])} ${NAME_GRADIENT_SPAN}px)`,
+      backgroundImage: `linear-gradient(90deg, ${from} 0px, ${to} ${NAME_GRADIENT_SPAN}px)`,
       backgroundClip: 'text',
       WebkitBackgroundClip: 'text',
       color: 'transparent',
@@ -251,12 +253,7 @@ const _GreetingName = function GreetingName({ name, style }: { name: string; sty
           </Text>
         }
       >
-        <LinearGradient
-          testID="greeting-gradient"
-          colors={[argb(BRAND[0]), argb(BRAND[1])]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: end, y: 0 }}
-        >
+        <LinearGradient testID="greeting-gradient" colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: end, y: 0 }}>
           <Text style={[style, hidden]}>
             {name}
             {WAVE}
@@ -386,11 +383,36 @@ const _TipCard = function TipCard({ tip }: { tip: _Tip }) {
           {tip.title}
         </Text>
       </View>
-      {/* The body fills the rest of the card and is cut where it overflows. */}
-      <View style={styles.tipBody}>
+      <_FadedBody>
         <Text style={theme.text.bodySmall}>{tip.body}</Text>
-      </View>
+      </_FadedBody>
     </View>
+  );
+};
+
+/** How far from its end the tip body fades out; text that fits ends above it. */
+const FADE = 18;
+const WEB_FADE = {
+  maskImage: `linear-gradient(to bottom, black calc(100% - ${FADE}px), transparent)`,
+  WebkitMaskImage: `linear-gradient(to bottom, black calc(100% - ${FADE}px), transparent)`,
+} as unknown as ViewStyle; // web-only CSS properties
+
+/** The tip body fills the rest of the card and fades out where it overflows. */
+const _FadedBody = function FadedBody({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.tipBody, WEB_FADE]}>{children}</View>;
+  return (
+    <MaskedView
+      style={styles.tipBody}
+      maskElement={
+        <LinearGradient
+          colors={['#000000', '#000000', 'transparent']}
+          locations={[0, 0.75, 1]}
+          style={StyleSheet.absoluteFill}
+        />
+      }
+    >
+      {children}
+    </MaskedView>
   );
 };
 

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
@@ -46,6 +46,8 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   const dark = theme.dark;
   // The branches lie under the floating bar; they learn its height to keep their content clear of it.
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const barRef = useRef<View>(null);
+  useFocusClearOfBar(barRef);
   const choice = useRovingChoice(
     NAV_ITEMS.map((_, i) => i),
     state.index,
@@ -66,6 +68,9 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
 
   return (
     <View
+      ref={barRef}
+      role="navigation"
+      aria-label="Ana gezinme"
       pointerEvents="box-none"
       onLayout={(e) => reportHeight?.(e.nativeEvent.layout.height)}
       style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}
@@ -94,6 +99,37 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
     </View>
   );
 };
+
+/** Room kept between a focused control and the bar. */
+const FOCUS_GAP = 8;
+
+/**
+ * On the web the browser scrolls a control that takes the focus into the
+ * viewport, but the floating bar covers the viewport's bottom: scroll the
+ * control's scroll view on until the control sits above the bar.
+ */
+function useFocusClearOfBar(barRef: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onFocus = (e: FocusEvent) => {
+      const bar = barRef.current as unknown as HTMLElement | null;
+      const target = e.target as HTMLElement | null;
+      if (!bar || !target || bar.contains(target) || typeof target.getBoundingClientRect !== 'function') return;
+      const barTop = (bar.firstElementChild ?? bar).getBoundingClientRect().top;
+      const overlap = target.getBoundingClientRect().bottom - (barTop - FOCUS_GAP);
+      if (overlap <= 0) return;
+      for (let node = target.parentElement; node; node = node.parentElement) {
+        const { overflowY } = getComputedStyle(node);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+          node.scrollBy({ top: overlap });
+          return;
+        }
+      }
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [barRef]);
+}
 
 function NavButton({
   item,

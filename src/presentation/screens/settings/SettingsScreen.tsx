@@ -82,7 +82,7 @@ export function SettingsScreen() {
   }, [askLogout, auth]);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       {/* A 250-unit circle whose bounding square starts 80 units beyond the top-left corner. */}
       <RadialGlow
         width={250}

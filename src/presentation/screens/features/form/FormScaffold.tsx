@@ -22,7 +22,7 @@ export function FormScaffold({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={testID}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={testID}>
       <FormBackdrop spec={backdrop} />
       <View
         style={[
