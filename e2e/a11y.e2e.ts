@@ -38,8 +38,6 @@ after(async () => {
   await browser?.close();
 });
 
-const path = (page: Page) => new URL(page.url()).pathname;
-
 async function phone(dark: boolean, signedIn: boolean) {
   const { context, page } = await newPhonePage(browser, { dark, session: signedIn ? user.session : undefined });
   await routeWebhookTo(page, hook.url);
@@ -262,4 +260,260 @@ describe('accessibility: touch areas', () => {
     }
     assert.deepEqual([...new Set(small)], []);
   });
+});
+
+/** What has the keyboard focus: its role, name and box, and whether the floating bar covers it. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '';
+    const box = el.getBoundingClientRect();
+    const bar = document.querySelector('[role="navigation"] [role="tablist"]');
+    const covered = !!bar && !bar.contains(el) && box.bottom > bar.getBoundingClientRect().top;
+    const hidden = !!el.closest('[aria-hidden="true"], [inert]');
+    return { role, name: name.trim(), covered, hidden, inDialog: !!el.closest('[role="dialog"]') };
+  });
+}
+
+/** Tabs through the page once (until the focus comes round again), listing every stop. */
+async function tabWalk(page: Page, max = 80) {
+  const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (!f) continue;
+    if (stops.length > 1 && f.role === stops[0].role && f.name === stops[0].name) break;
+    stops.push(f);
+  }
+  return stops;
+}
+
+const INTERACTIVE = new Set(['button', 'link', 'radio', 'checkbox', 'tab', 'switch', 'textbox', 'input', 'textarea']);
+
+describe('accessibility: keyboard', () => {
+  test('Tab reaches every screen’s controls, each named, none hidden, none under the bar', SLOW, async () => {
+    const problems: string[] = [];
+    for (const s of SCENARIOS.filter((x) => !x.name.includes(','))) {
+      const { context, page } = await phone(false, s.signedIn);
+      try {
+        await show(page, s);
+        const stops = await tabWalk(page);
+        if (stops.length < 3) problems.push(`${s.name}: only ${stops.length} stops`);
+        for (const f of stops) {
+          if (!INTERACTIVE.has(f.role) && f.role !== 'scrollbar' && f.name !== 'Günün İpuçları')
+            problems.push(`${s.name}: stop without a control role: ${f.role} "${f.name}"`);
+          if (!f.name) problems.push(`${s.name}: unnamed ${f.role}`);
+          if (f.hidden) problems.push(`${s.name}: hidden stop ${f.role} "${f.name}"`);
+          if (f.covered) problems.push(`${s.name}: ${f.role} "${f.name}" under the navigation bar`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    assert.deepEqual(problems, []);
+  });
+
+  /** One row per kind of control: how to reach it, the key, and what must follow. */
+  const CONTROLS: {
+    kind: string;
+    path: string;
+    signedIn: boolean;
+    key: 'Space' | 'Enter';
+    focus: (page: Page) => Promise<void>;
+    check: (page: Page) => Promise<void>;
+  }[] = [];
+  const focusOn = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) => (page: Page) =>
+    page.getByRole(role, { name, exact: typeof name === 'string' }).focus();
+  const checked = (role: 'radio' | 'checkbox', name: string) => (page: Page) =>
+    page.getByRole(role, { name, checked: true, exact: true }).waitFor();
+  for (const key of ['Space', 'Enter'] as const) {
+    CONTROLS.push(
+      {
+        kind: 'button (banner)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: focusOn('button', 'Kariyer Asistanın Hazır Seni Bekliyor'),
+        check: (page) => page.waitForURL('**/chat'),
+      },
+      {
+        kind: 'button (feature card)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: focusOn('button', 'CV Rehberi'),
+        check: (page) => page.waitForURL('**/cv-guide'),
+      },
+      {
+        kind: 'checkbox (chip)',
+        path: '/career-planning',
+        signedIn: true,
+        key,
+        focus: focusOn('checkbox', '🏆 Liderlik'),
+        check: checked('checkbox', '🏆 Liderlik'),
+      },
+      {
+        kind: 'radio (segment)',
+        path: '/career-planning',
+        signedIn: true,
+        key,
+        focus: focusOn('radio', '1-2 Yıl'),
+        check: checked('radio', '1-2 Yıl'),
+      },
+      {
+        kind: 'radio (CV format card)',
+        path: '/cv-guide',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('radio', { name: 'Kronolojik' }).focus();
+          await page.keyboard.press('ArrowDown');
+          await page.getByRole('radio', { name: 'Kronolojik', checked: true }).waitFor();
+          await page.keyboard.press('ArrowUp');
+        },
+        check: checked('radio', 'Kronolojik'),
+      },
+      {
+        kind: 'radio (rating box)',
+        path: '/growth-analysis',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          // The group is one stop, on the current rating; the arrow keys move to box 4.
+          await page.getByTestId('rating-Liderlik-3').focus();
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('radio', { name: 'Liderlik: 4', checked: true }).waitFor();
+          await page.getByTestId('rating-Liderlik-4').focus();
+        },
+        check: checked('radio', 'Liderlik: 4'),
+      },
+      {
+        kind: 'tab (interview tabs)',
+        path: '/interview-prep',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('tab', { name: /Kurulum/ }).focus();
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('tab', { name: /Pratik Sorular/, selected: true }).waitFor();
+          await page.getByRole('tab', { name: /Pratik Sorular/ }).focus();
+          await page.keyboard.press('ArrowLeft');
+        },
+        check: (page) => page.getByRole('tab', { name: /Kurulum/, selected: true }).waitFor(),
+      },
+      {
+        kind: 'tab (navigation bar)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
+          await page.keyboard.press('ArrowRight');
+          await page.waitForURL('**/chat');
+          await page.getByRole('tab', { name: 'Sohbet' }).focus();
+          await page.keyboard.press('ArrowRight');
+          await page.waitForURL('**/settings');
+          await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
+        },
+        check: (page) => page.waitForURL('**/home'),
+      },
+      {
+        kind: 'switch',
+        path: '/settings',
+        signedIn: true,
+        key,
+        focus: focusOn('switch', 'Karanlık Mod'),
+        check: (page) => page.getByText('Karanlık tema aktif').waitFor(),
+      },
+      {
+        kind: 'button (password toggle)',
+        path: '/login',
+        signedIn: false,
+        key,
+        focus: focusOn('button', 'Şifreyi göster'),
+        check: (page) => page.getByRole('button', { name: 'Şifreyi gizle' }).waitFor(),
+      },
+    );
+  }
+  // A link follows on Enter only, as links do.
+  CONTROLS.push({
+    kind: 'link',
+    path: '/login',
+    signedIn: false,
+    key: 'Enter',
+    focus: focusOn('link', 'Kayıt Ol'),
+    check: (page) => page.waitForURL('**/register'),
+  });
+
+  test('Space and Enter operate every kind of control, the arrow keys move within a choice', SLOW, async () => {
+    const failed: string[] = [];
+    for (const c of CONTROLS) {
+      const { context, page } = await phone(false, c.signedIn);
+      try {
+        await open(page, c.path);
+        await c.focus(page);
+        await page.keyboard.press(c.key);
+        await c.check(page);
+      } catch (e) {
+        failed.push(`${c.kind} with ${c.key}: ${(e as Error).message.split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+    assert.deepEqual(failed, []);
+  });
+
+  test('a chip keeps its width when it is selected', SLOW, async () => {
+    const { context, page } = await phone(false, true);
+    await open(page, '/career-planning');
+    const chip = page.getByRole('checkbox', { name: '💰 Yüksek Maaş' });
+    const next = page.getByRole('checkbox', { name: '🌍 Uzaktan Çalışma' });
+    const before = [await chip.boundingBox(), await next.boundingBox()];
+    await chip.click();
+    await page.getByRole('checkbox', { name: '💰 Yüksek Maaş', checked: true }).waitFor();
+    const after = [await chip.boundingBox(), await next.boundingBox()];
+    assert.deepEqual(after, before);
+    await context.close();
+  });
+});
+
+describe('accessibility: dialogs', () => {
+  const DIALOGS = [
+    { name: 'sign-out', path: '/settings', opener: 'Çıkış Yap', first: 'İptal', actions: ['İptal', 'Çıkış Yap'] },
+    { name: 'clear chat', path: '/chat', opener: 'Sohbeti temizle', first: 'İptal', actions: ['İptal', 'Temizle'] },
+  ];
+  for (const d of DIALOGS) {
+    test(`the ${d.name} dialog takes, keeps and returns the focus, the page behind inert`, SLOW, async () => {
+      const { context, page } = await phone(false, true);
+      await open(page, d.path);
+      const opener = page.getByRole('button', { name: d.opener, exact: true });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      // Focus moved into the dialog, onto its first action.
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+      assert.equal((await focused(page))?.name, d.first);
+      // Tab and Shift+Tab stay inside, going round its actions.
+      const seen = new Set<string>();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        const f = await focused(page);
+        assert.ok(f?.inDialog, `${key} left the dialog: ${JSON.stringify(f)}`);
+        seen.add(f.name);
+      }
+      assert.deepEqual([...seen].sort(), [...d.actions].sort());
+      // The page behind is out of reach for assistive technology.
+      assert.equal(await page.locator('#root').getAttribute('inert'), '');
+      assert.equal(await page.locator('#root').evaluate((root) => root.contains(document.activeElement)), false);
+      // Escape closes it and the focus goes back to the control that opened it.
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('#root').getAttribute('inert'), null);
+      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, d.opener);
+      await context.close();
+    });
+  }
 });
