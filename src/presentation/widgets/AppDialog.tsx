@@ -1,6 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
-import { Modal, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
+
+import { roboto } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+import { TouchArea } from './TouchArea';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -48,3 +54,37 @@ export function AppDialog({ visible, label, onDismiss, style, testID, children }
     </Modal>
   );
 }
+
+export interface DialogActionProps {
+  label: string;
+  onPress: () => void;
+  /** A filled button in this ARGB colour; a text button when absent. */
+  fill?: number;
+}
+
+/**
+ * A dialog action in the look of Paper's text and filled buttons (40 tall,
+ * rounded ends), whose touch area reaches 44 by 44 around it.
+ */
+export function DialogAction({ label, onPress, fill }: DialogActionProps) {
+  const theme = useAppTheme();
+  const filled = fill !== undefined;
+  const color = argb(filled ? theme.accentText.onAccentFill : theme.accentText.primary);
+  return (
+    <TouchArea
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      outerStyle={styles.action}
+      style={[styles.shape, filled ? { backgroundColor: argb(fill), paddingHorizontal: 24 } : null]}
+    >
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </TouchArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { marginLeft: 8 },
+  shape: { height: 40, minWidth: 64, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center' },
+  label: { ...roboto(600), fontSize: 14, textAlign: 'center' },
+});

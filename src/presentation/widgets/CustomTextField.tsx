@@ -4,13 +4,15 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { argb } from '@/core/theme/colors';
@@ -96,8 +98,8 @@ const CONTENT_TYPE = {
   'family-name': 'familyName',
   off: 'none',
 } as const;
-// The eye toggle is drawn at 20 plus Paper's padding; widen its touch area to 44.
-const TOGGLE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// The eye is drawn at 20; its button grows to 44 around it (the web ignores hitSlop), centred where it was.
+const TOGGLE_AREA = { margin: 0, width: 44, height: 44, borderRadius: 22 };
 
 /** The labelled field of the account screens: leading icon, floating label, optional show/hide toggle. */
 export function CustomTextField({
@@ -154,12 +156,16 @@ export function CustomTextField({
     [theme],
   );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
+  const boxRef = useRef<View>(null);
+  useLayoutEffect(() => {
+    matchLabelStrip(boxRef.current, theme.raw.background, theme.raw.inputFill, theme.dark);
+  });
   const email = keyboard === 'email';
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.
   const hintShown = focused && value.length === 0 && hint !== undefined;
 
   return (
-    <View testID={testID}>
+    <View testID={testID} ref={boxRef}>
       <TextInput
         ref={focusHandle}
         mode="outlined"
@@ -217,7 +223,7 @@ export function CustomTextField({
               forceTextInputFocus={false}
               onPress={() => setObscured((o) => !o)}
               accessibilityLabel={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
-              hitSlop={TOGGLE_SLOP}
+              style={TOGGLE_AREA}
               testID={testID ? `${testID}-toggle` : undefined}
             />
           ) : undefined
@@ -230,6 +236,36 @@ export function CustomTextField({
       ) : null}
     </View>
   );
+}
+
+/**
+ * The strip under the floated label hides the border; one colour cannot match
+ * both sides of it when the field's fill is translucent (the inside is lighter
+ * than the panel). On the web the strip takes the panel's colour above the
+ * border line and the filled inside's colour below it.
+ */
+function matchLabelStrip(box: unknown, background: number, fill: number, dark: boolean) {
+  if (Platform.OS !== 'web' || !box) return;
+  const root = box as HTMLElement;
+  const outline = root.querySelector<HTMLElement>('[data-testid="text-input-outline"]');
+  const strip = root.querySelector<HTMLElement>('[data-testid$="-label-background"]');
+  if (!outline || !strip) return;
+  const panel = panelColour(background, dark);
+  const inside = blend(fill, panel);
+  // Layout offsets, not screen boxes: the strip is scaled while the label floats.
+  for (const el of [strip, strip.previousElementSibling as HTMLElement | null]) {
+    if (!el || el.offsetParent !== outline.offsetParent) continue;
+    const line = outline.offsetTop - el.offsetTop + outline.clientTop;
+    el.style.backgroundImage = `linear-gradient(to bottom, ${panel} ${line}px, ${inside} ${line}px)`;
+  }
+}
+
+/** The translucent ARGB `top` laid over the opaque CSS rgb() colour `under`. */
+function blend(top: number, under: string): string {
+  const alpha = ((top >>> 24) & 0xff) / 255;
+  const [r, g, b] = (under.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
+  const channel = (c: number, shift: number) => Math.round(c + (((top >>> shift) & 0xff) - c) * alpha);
+  return `rgb(${channel(r, 16)}, ${channel(g, 8)}, ${channel(b, 0)})`;
 }
 
 /** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */

@@ -12,18 +12,18 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
-import { AppDialog } from '@/presentation/widgets/AppDialog';
+import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
@@ -156,23 +156,8 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            mode="text"
-            onPress={() => close(false)}
-            textColor={argb(theme.accentText.primary)}
-            labelStyle={roboto(600)}
-          >
-            İptal
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => close(true)}
-            textColor={argb(theme.accentText.onAccentFill)}
-            labelStyle={roboto(600)}
-            style={styles.confirm}
-          >
-            Temizle
-          </Button>
+          <DialogAction label="İptal" onPress={() => close(false)} />
+          <DialogAction label="Temizle" fill={AppColors.primary} onPress={() => close(true)} />
         </Dialog.Actions>
       </AppDialog>
     </View>
@@ -322,7 +307,6 @@ const styles = StyleSheet.create({
   onlineDot: { width: 7, height: 7, borderRadius: 3.5 },
   clearButton: { padding: 10, borderRadius: 12 },
   dialog: { borderRadius: 20 },
-  confirm: { borderRadius: 14 },
   list: { flex: 1 },
   listContent: {
     flexGrow: 1,

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Switch, TouchableRipple } from 'react-native-paper';
+import { Dialog, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
@@ -12,7 +12,7 @@ import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
-import { AppDialog } from '@/presentation/widgets/AppDialog';
+import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { enterKey } from '@/presentation/widgets/keyboard';
 import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
@@ -27,7 +27,6 @@ type RowIcon =
 const NAV_BAR_CLEARANCE = 90;
 const END_SPACE = 120;
 const WHITE = '#FFFFFF';
-const CORAL = argb(AppColors.error);
 const BRAND = AccentPairs.brand;
 const LOGOUT = 'Çıkış Yap';
 
@@ -319,23 +318,8 @@ const _LogoutDialog = function LogoutDialog({
         <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="text"
-          textColor={argb(theme.accentText.primary)}
-          labelStyle={styles.dialogLabel}
-          onPress={() => onAnswer(false)}
-        >
-          İptal
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={CORAL}
-          textColor={argb(theme.accentText.onAccentFill)}
-          labelStyle={styles.dialogLabel}
-          onPress={() => onAnswer(true)}
-        >
-          Çıkış Yap
-        </Button>
+        <DialogAction label="İptal" onPress={() => onAnswer(false)} />
+        <DialogAction label="Çıkış Yap" fill={AppColors.error} onPress={() => onAnswer(true)} />
       </Dialog.Actions>
     </AppDialog>
   );
@@ -440,5 +424,4 @@ const styles = StyleSheet.create({
   },
   logoutText: { marginLeft: 12, fontSize: 15, ...roboto(600) },
   dialog: { borderRadius: 20 },
-  dialogLabel: { ...roboto(600), fontSize: 14 },
 });
