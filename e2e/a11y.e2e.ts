@@ -364,8 +364,8 @@ describe('accessibility: keyboard', () => {
         path: '/career-planning',
         signedIn: true,
         key,
-        focus: focusOn('radio', '1-2 Yıl'),
-        check: checked('radio', '1-2 Yıl'),
+        focus: focusOn('radio', '6 Ay'),
+        check: checked('radio', '6 Ay'),
       },
       {
         kind: 'radio (CV format card)',
@@ -375,10 +375,10 @@ describe('accessibility: keyboard', () => {
         focus: async (page) => {
           await page.getByRole('radio', { name: 'Kronolojik' }).focus();
           await page.keyboard.press('ArrowDown');
-          await page.getByRole('radio', { name: 'Kronolojik', checked: true }).waitFor();
-          await page.keyboard.press('ArrowUp');
+          await page.getByRole('radio', { name: 'Fonksiyonel', checked: true }).waitFor();
+          await page.getByRole('radio', { name: 'Kombinasyon' }).focus();
         },
-        check: checked('radio', 'Kronolojik'),
+        check: checked('radio', 'Kombinasyon'),
       },
       {
         kind: 'radio (rating box)',
@@ -390,9 +390,9 @@ describe('accessibility: keyboard', () => {
           await page.getByTestId('rating-Liderlik-3').focus();
           await page.keyboard.press('ArrowRight');
           await page.getByRole('radio', { name: 'Liderlik: 4', checked: true }).waitFor();
-          await page.getByTestId('rating-Liderlik-4').focus();
+          await page.getByTestId('rating-Liderlik-1').focus();
         },
-        check: checked('radio', 'Liderlik: 4'),
+        check: checked('radio', 'Liderlik: 1'),
       },
       {
         kind: 'tab (interview tabs)',
@@ -403,8 +403,7 @@ describe('accessibility: keyboard', () => {
           await page.getByRole('tab', { name: /Kurulum/ }).focus();
           await page.keyboard.press('ArrowRight');
           await page.getByRole('tab', { name: /Pratik Sorular/, selected: true }).waitFor();
-          await page.getByRole('tab', { name: /Pratik Sorular/ }).focus();
-          await page.keyboard.press('ArrowLeft');
+          await page.getByRole('tab', { name: /Kurulum/ }).focus();
         },
         check: (page) => page.getByRole('tab', { name: /Kurulum/, selected: true }).waitFor(),
       },
@@ -417,12 +416,9 @@ describe('accessibility: keyboard', () => {
           await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
           await page.keyboard.press('ArrowRight');
           await page.waitForURL('**/chat');
-          await page.getByRole('tab', { name: 'Sohbet' }).focus();
-          await page.keyboard.press('ArrowRight');
-          await page.waitForURL('**/settings');
-          await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
+          await page.getByRole('tab', { name: 'Ayarlar' }).focus();
         },
-        check: (page) => page.waitForURL('**/home'),
+        check: (page) => page.waitForURL('**/settings'),
       },
       {
         kind: 'switch',

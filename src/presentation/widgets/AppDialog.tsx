@@ -40,12 +40,31 @@ function usePageInert(active: boolean) {
 }
 
 /**
+ * On the web the dialog starts with its first action focused. The backdrop
+ * (a tap outside dismisses) is a touch target only, not a Tab stop.
+ */
+function useFirstActionFocus(active: boolean, testID: string) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
+    const frame = requestAnimationFrame(() => {
+      const backdrop = document.querySelector<HTMLElement>(`[data-testid="${testID}-backdrop"]`);
+      backdrop?.setAttribute('tabindex', '-1');
+      backdrop?.setAttribute('aria-hidden', 'true');
+      const wrapper = document.querySelector<HTMLElement>(`[data-testid="${testID}-wrapper"]`);
+      wrapper?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [active, testID]);
+}
+
+/**
  * Paper's dialog inside the platform's modal: the modal takes the focus when it
  * opens, keeps Tab inside and gives the focus back to where it was when it
  * closes; on phones it is announced as modal and the back gesture dismisses it.
  */
-export function AppDialog({ visible, label, onDismiss, style, testID, children }: AppDialogProps) {
+export function AppDialog({ visible, label, onDismiss, style, testID = 'app-dialog', children }: AppDialogProps) {
   usePageInert(visible);
+  useFirstActionFocus(visible, testID);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <Dialog visible onDismiss={onDismiss} style={style} testID={testID}>

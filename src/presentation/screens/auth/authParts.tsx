@@ -10,6 +10,7 @@ import { roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { enterKey } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 /** The sample address both account screens show in their e-mail field. */
@@ -93,7 +94,13 @@ export function GradientLink({ prompt, action, onPress }: { prompt: string; acti
   return (
     <View style={styles.linkRow}>
       <Text style={[theme.text.bodyMedium]}>{prompt}</Text>
-      <TouchArea onPress={onPress} accessibilityRole="link" accessibilityLabel={action}>
+      <TouchArea
+        onPress={onPress}
+        accessibilityRole="link"
+        accessibilityLabel={action}
+        // The web's pressable leaves Enter on a link to the browser, which has no address to follow here.
+        {...enterKey(onPress)}
+      >
         <GradientText
           colors={theme.accentText.linkGradient}
           style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -198,9 +198,32 @@ export function InterviewPrepScreen() {
         onIndexChange={setTabIndex}
         initialLayout={{ width }}
         renderTabBar={(props) => <InterviewTabBar {...props} />}
-        renderScene={({ route }) => (route.key === 'setup' ? _buildSetupTab() : _buildPracticeTab())}
+        renderScene={({ route }) => (
+          <ShownTab shown={ROUTES[tabIndex].key === route.key}>
+            {route.key === 'setup' ? _buildSetupTab() : _buildPracticeTab()}
+          </ShownTab>
+        )}
       />
     </FormScaffold>
+  );
+}
+
+/**
+ * The pager keeps the other tab laid out beside the shown one; on the web it
+ * is made inert, so Tab and assistive technology stay on the shown tab.
+ */
+function ShownTab({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.setAttribute) return;
+    if (shown) node.removeAttribute('inert');
+    else node.setAttribute('inert', '');
+  }, [shown]);
+  return (
+    <View ref={ref} style={styles.scene}>
+      {children}
+    </View>
   );
 }
 
@@ -290,4 +313,5 @@ const styles = StyleSheet.create({
   quickRow: { flexDirection: 'row', alignItems: 'center' },
   quickSubtitle: { marginLeft: 8 },
   spacer: { flex: 1 },
+  scene: { flex: 1 },
 });

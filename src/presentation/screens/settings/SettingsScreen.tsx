@@ -220,6 +220,8 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
         testID="dark-mode-switch-area"
         accessible={false}
         focusable={false}
+        // The web's pressable is a Tab stop unless told otherwise; this area is only for touches.
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         onPress={onToggle}
