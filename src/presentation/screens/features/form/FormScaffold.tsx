@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-import { FormBackdrop, type BackdropSpec } from './FormBackdrop';
+import { BackdropProvider, FormBackdrop, type BackdropSpec } from './FormBackdrop';
 import { FormHeader, type FormHeaderProps } from './FormHeader';
 
 /** Backdrop behind everything; header and content inside the safe area. */
@@ -35,8 +35,10 @@ export function FormScaffold({
           },
         ]}
       >
-        <FormHeader {...header} />
-        {children}
+        <BackdropProvider spec={backdrop}>
+          <FormHeader {...header} />
+          {children}
+        </BackdropProvider>
       </View>
     </View>
   );

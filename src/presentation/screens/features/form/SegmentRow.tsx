@@ -8,6 +8,7 @@ import { useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL, accentColors } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SegmentOption {
@@ -74,6 +75,8 @@ function Segment({
     outputRange: [argb(outline), mark ?? argb((outline & 0x00ffffff) >>> 0)],
   });
   const borderWidth = selected && level !== undefined ? 1.5 : 1;
+  // Unselected, the text lies on the form's backdrop through the unfilled segment.
+  const { color: readableColour, ref: textRef, onLayout: measure } = useReadableOnBackdrop(theme.palette.textPrimary);
   return (
     <TouchArea
       onPress={onPress}
@@ -96,10 +99,12 @@ function Segment({
         style={[StyleSheet.absoluteFill, styles.border, { borderColor, borderWidth }]}
       />
       <Text
+        ref={textRef}
+        onLayout={measure}
         numberOfLines={1}
         style={[
           styles.text,
-          { color: theme.palette.textPrimary, paddingVertical: paddingVertical + 1 },
+          { color: readableColour, paddingVertical: paddingVertical + 1 },
           selected && { ...roboto(700), color: mark ?? '#FFFFFF' },
         ]}
       >

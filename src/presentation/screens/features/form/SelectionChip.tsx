@@ -9,6 +9,7 @@ import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL, accentColors } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SelectionChipProps {
@@ -49,6 +50,12 @@ export function SelectionChip({
     inputRange: [0, 1],
     outputRange: [argb(outline), argb((outline & 0x00ffffff) >>> 0)],
   });
+  // Unselected, the text lies on the form's backdrop through the unfilled pill.
+  const {
+    color: readableColour,
+    ref: textRef,
+    onLayout: measure,
+  } = useReadableOnBackdrop(textColor ?? (theme.text.labelMedium.color as string));
   const padding = { paddingHorizontal: paddingHorizontal + 1, paddingVertical: paddingVertical + 1 };
   return (
     <TouchArea
@@ -72,11 +79,13 @@ export function SelectionChip({
         {label}
       </Text>
       <Text
+        ref={textRef}
+        onLayout={measure}
         style={[
           theme.text.labelMedium,
           padding,
           styles.shown,
-          textColor !== undefined && { color: textColor },
+          { color: readableColour },
           selected && styles.selectedText,
         ]}
       >
