@@ -518,3 +518,71 @@ describe('accessibility: dialogs', () => {
     });
   }
 });
+
+describe('accessibility: text over the form backdrops', () => {
+  // axe cannot see through gradients, so these are measured from the drawn pixels.
+  for (const dark of [false, true]) {
+    test(`texts drawn on the career planning backdrop read at 4.5:1, ${dark ? 'dark' : 'light'}`, SLOW, async () => {
+      const { context, page } = await phone(dark, true);
+      await open(page, '/career-planning');
+      await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
+      await settle(page);
+      // The unselected chips and segments and the section titles, with their colours and boxes.
+      const texts = await page.evaluate(() => {
+        const found: { text: string; color: string; box: [number, number, number, number] }[] = [];
+        const candidates = document.querySelectorAll<HTMLElement>(
+          '[role="checkbox"][aria-checked="false"] [dir="auto"]:not([aria-hidden="true"]), [role="radio"][aria-checked="false"] [dir="auto"], main [dir="auto"]',
+        );
+        for (const el of candidates) {
+          // Buttons, selected choices and icon glyphs are drawn on their own fills, not on the backdrop.
+          if (el.closest('input, textarea, [role="button"], [aria-hidden="true"], [aria-checked="true"]')) continue;
+          if (/material|community/i.test(getComputedStyle(el).fontFamily)) continue;
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)') continue;
+          if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') continue;
+          found.push({ text: el.textContent.trim(), color: style.color, box: [r.left, r.top, r.right, r.bottom] });
+        }
+        return found;
+      });
+      // The same page with every text hidden: what lies behind them.
+      await page.addStyleTag({
+        content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
+      });
+      const shot = (await page.screenshot()).toString('base64');
+      const samples = await page.evaluate(
+        async ({ shot, boxes }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${shot}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const scale = img.width / window.innerWidth;
+          return boxes.map(([l, t, r, b]) =>
+            [
+              [l + 1, t + 1],
+              [r - 1, t + 1],
+              [l + 1, b - 1],
+              [r - 1, b - 1],
+            ].map(([x, y]) => {
+              const [R, G, B] = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+              return `rgb(${R}, ${G}, ${B})`;
+            }),
+          );
+        },
+        { shot, boxes: texts.map((t) => t.box) },
+      );
+      const Color = (await import('color')).default;
+      const low = texts
+        .map((t, i) => ({ ...t, ratio: Math.min(...samples[i].map((bg) => Color(t.color).contrast(Color(bg)))) }))
+        .filter((t) => t.ratio < 4.5)
+        .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1`);
+      assert.ok(texts.length > 10, `found only ${texts.length} texts`);
+      assert.deepEqual(low, []);
+      await context.close();
+    });
+  }
+});
