@@ -47,11 +47,16 @@ function useFirstActionFocus(active: boolean, testID: string) {
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
     const frame = requestAnimationFrame(() => {
-      const backdrop = document.querySelector<HTMLElement>(`[data-testid="${testID}-backdrop"]`);
-      backdrop?.setAttribute('tabindex', '-1');
-      backdrop?.setAttribute('aria-hidden', 'true');
       const wrapper = document.querySelector<HTMLElement>(`[data-testid="${testID}-wrapper"]`);
-      wrapper?.querySelector<HTMLElement>('[role="button"]')?.focus();
+      const modal = wrapper?.closest('[aria-modal]');
+      if (!wrapper || !modal) return;
+      // A button outside the dialog's panel is the backdrop.
+      for (const el of modal.querySelectorAll<HTMLElement>('[role="button"]')) {
+        if (wrapper.contains(el)) continue;
+        el.setAttribute('tabindex', '-1');
+        el.setAttribute('aria-hidden', 'true');
+      }
+      wrapper.querySelector<HTMLElement>('[role="button"]')?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [active, testID]);
