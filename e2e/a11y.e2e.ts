@@ -586,3 +586,56 @@ describe('accessibility: text over the form backdrops', () => {
     });
   }
 });
+
+/** The drawn colours at page points (CSS pixels), from a screenshot. */
+async function pixelsAt(page: Page, points: [number, number][]): Promise<string[]> {
+  const shot = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ shot, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${shot}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.width / window.innerWidth;
+      return points.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        return `rgb(${r}, ${g}, ${b})`;
+      });
+    },
+    { shot, points },
+  );
+}
+
+describe('visual: floating label', () => {
+  test('the strip under a floated label matches the field on both sides of its border, dark theme', SLOW, async () => {
+    const { context, page } = await phone(true, false);
+    await open(page, '/login');
+    await page.getByLabel('E-posta').fill('biri@example.com');
+    await page.getByLabel('Şifre', { exact: true }).focus();
+    await settle(page);
+    const geometry = await page.evaluate(() => {
+      const field = document.querySelector('[data-testid="text-input-outlined-label-background"]')!;
+      const outline = field.parentElement!.querySelector('[data-testid="text-input-outline"]')!;
+      const s = field.getBoundingClientRect();
+      const o = outline.getBoundingClientRect();
+      return { x: s.left + s.width / 2, beside: s.right + 12, above: o.top - 3, below: o.top + 4 };
+    });
+    // The label's letters would hide what lies behind them.
+    await page.addStyleTag({
+      content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
+    });
+    const [stripAbove, stripBelow, panelAbove, fieldBelow] = await pixelsAt(page, [
+      [geometry.x, geometry.above],
+      [geometry.x, geometry.below],
+      [geometry.beside, geometry.above],
+      [geometry.beside, geometry.below],
+    ]);
+    assert.equal(stripAbove, panelAbove, 'above the border line');
+    assert.equal(stripBelow, fieldBelow, 'below the border line');
+    await context.close();
+  });
+});
