@@ -537,6 +537,10 @@ describe('accessibility: text over the form backdrops', () => {
           // Buttons, selected choices and icon glyphs are drawn on their own fills, not on the backdrop.
           if (el.closest('input, textarea, [role="button"], [aria-hidden="true"], [aria-checked="true"]')) continue;
           if (/material|community/i.test(getComputedStyle(el).fontFamily)) continue;
+          // Copies the field keeps faded out (the label of the other state).
+          let opacity = 1;
+          for (let n: HTMLElement | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+          if (opacity < 0.5) continue;
           const r = el.getBoundingClientRect();
           const style = getComputedStyle(el);
           if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)') continue;

@@ -46,10 +46,16 @@ function usePageInert(active: boolean) {
 function useFirstActionFocus(active: boolean, testID: string) {
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
-    const frame = requestAnimationFrame(() => {
+    // The modal mounts its content a frame or two after it opens.
+    let frame = 0;
+    let tries = 0;
+    const settle = () => {
       const wrapper = document.querySelector<HTMLElement>(`[data-testid="${testID}-wrapper"]`);
       const modal = wrapper?.closest('[aria-modal]');
-      if (!wrapper || !modal) return;
+      if (!wrapper || !modal) {
+        if (++tries < 60) frame = requestAnimationFrame(settle);
+        return;
+      }
       // A button outside the dialog's panel is the backdrop.
       for (const el of modal.querySelectorAll<HTMLElement>('[role="button"]')) {
         if (wrapper.contains(el)) continue;
@@ -57,7 +63,8 @@ function useFirstActionFocus(active: boolean, testID: string) {
         el.setAttribute('aria-hidden', 'true');
       }
       wrapper.querySelector<HTMLElement>('[role="button"]')?.focus();
-    });
+    };
+    frame = requestAnimationFrame(settle);
     return () => cancelAnimationFrame(frame);
   }, [active, testID]);
 }

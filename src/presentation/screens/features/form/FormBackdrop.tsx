@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type Text, type View } from 'react-native';
 
 import { gradientAt, readableOn } from '@/core/theme/contrast';
@@ -38,6 +38,7 @@ export function FormBackdrop({ spec }: { spec: BackdropSpec }) {
 }
 
 const BackdropContext = createContext<BackdropSpec | null>(null);
+const SETTLE_MS = 350;
 
 /** Lets the texts drawn straight on a form's backdrop read their colour against it. */
 export function BackdropProvider({ spec, children }: { spec: BackdropSpec; children: ReactNode }) {
@@ -49,17 +50,29 @@ export function BackdropProvider({ spec, children }: { spec: BackdropSpec; child
  * form, so no single colour reads everywhere on it. A text drawn straight on
  * it takes `colour` with its lightness changed (hue kept) until it reads at
  * 4.5:1 on the backdrop at the text's own corners, measured where it lies on
- * the screen (the backdrop fills the screen). Put `ref` and `onLayout` on the text.
+ * the screen (the backdrop fills the screen), through the translucent `panel`
+ * fill when the text sits on one. Put `ref` and `onLayout` on the text.
  */
-export function useReadableOnBackdrop(colour: string) {
+export function useReadableOnBackdrop(colour: string, panel?: number) {
   const spec = useContext(BackdropContext);
   const theme = useAppTheme();
   const { width: W, height: H } = useWindowDimensions();
   const ref = useRef<Text & View>(null);
   const [box, setBox] = useState<{ x: number; y: number; w: number; h: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onLayout = useCallback(() => {
-    ref.current?.measureInWindow((x, y, w, h) => setBox({ x, y, w, h }));
+    const measure = () => ref.current?.measureInWindow((x, y, w, h) => setBox({ x, y, w, h }));
+    measure();
+    // A pushed form slides in over 300 ms: where the text lies is known once it has arrived.
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(measure, SETTLE_MS);
   }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   let result = colour;
   if (spec && box && W > 0 && H > 0) {
     const alpha = Math.round((255 * (theme.dark ? spec.darkOpacity : spec.lightOpacity)) / 100);
@@ -72,8 +85,17 @@ export function useReadableOnBackdrop(colour: string) {
       [box.x + box.w, box.y],
       [box.x, box.y + box.h],
       [box.x + box.w, box.y + box.h],
-    ].map(([x, y]) => gradientAt(from, to, along(x, y), theme.raw.background));
+    ].map(([x, y]) => {
+      const seen = gradientAt(from, to, along(x, y), theme.raw.background);
+      // A glass panel between the backdrop and the text lays its translucent fill over it.
+      return panel === undefined ? seen : gradientAt(panel, panel, 0, rgbToArgb(seen));
+    });
     result = readableOn(colour, corners);
   }
   return { color: result, ref, onLayout };
+}
+
+function rgbToArgb(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
+  return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import { HORIZONTAL, accentColors } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,15 +39,33 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </TouchableRipple>
       </GlassBox>
       <View style={styles.titles}>
-        <Text style={theme.text.headlineSmall} accessibilityRole="header">
+        <BackdropText style={theme.text.headlineSmall} accessibilityRole="header">
           {title}
-        </Text>
-        <Text style={theme.text.bodySmall}>{subtitle}</Text>
+        </BackdropText>
+        <BackdropText style={theme.text.bodySmall}>{subtitle}</BackdropText>
       </View>
       <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
         <MaterialIcons name={icon} size={22} color="#FFFFFF" />
       </LinearGradient>
     </View>
+  );
+}
+
+/** A text lying straight on the form's backdrop, in the lightness that reads there. */
+function BackdropText({
+  style,
+  children,
+  accessibilityRole,
+}: {
+  style: TextStyle;
+  children: string;
+  accessibilityRole?: 'header';
+}) {
+  const { color, ref, onLayout } = useReadableOnBackdrop(style.color as string);
+  return (
+    <Text ref={ref} onLayout={onLayout} style={[style, { color }]} accessibilityRole={accessibilityRole}>
+      {children}
+    </Text>
   );
 }
 
