@@ -56,10 +56,12 @@ function useFirstActionFocus(active: boolean, testID: string) {
         if (++tries < 60) frame = requestAnimationFrame(settle);
         return;
       }
-      // A button outside the dialog's panel is the backdrop.
+      // A button outside the dialog's panel is the backdrop. Without a tab index
+      // it cannot take the focus at all (the modal's trap moves the focus to the
+      // first element that accepts it when Tab goes round).
       for (const el of modal.querySelectorAll<HTMLElement>('[role="button"]')) {
         if (wrapper.contains(el)) continue;
-        el.setAttribute('tabindex', '-1');
+        el.removeAttribute('tabindex');
         el.setAttribute('aria-hidden', 'true');
       }
       wrapper.querySelector<HTMLElement>('[role="button"]')?.focus();
