@@ -4,6 +4,35 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const reactNative = require('eslint-plugin-react-native');
 
+// expo-router's build folder is its private inside; its public entry points are
+// `expo-router`, `expo-router/js-stack`, `expo-router/js-tabs`, `expo-router/react-navigation`.
+const NO_ROUTER_INTERNALS = {
+  group: ['expo-router/build', 'expo-router/build/*'],
+  message: 'Import from a public expo-router entry point, not from its build folder.',
+};
+
+/** `no-restricted-imports` for a layer that must not reach the named layers of src/ (by alias or relative path). */
+function layerRule(layer, forbidden) {
+  const names = forbidden.join('|');
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_ROUTER_INTERNALS,
+            {
+              regex: `^(@/|(\\.\\.?/)+)(${names})(/|$)`,
+              message: `src/${layer} does not import from ${forbidden.map((f) => `src/${f}`).join(' or ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,6 +60,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTER_INTERNALS] }] },
+  },
+  // The layers: core depends on nothing of the app's own, data only on core.
+  layerRule('core', ['data', 'presentation']),
+  layerRule('data', ['presentation']),
   {
     // Node scripts and benchmarks written as ES modules.
     files: ['**/*.mts'],

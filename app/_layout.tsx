@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router/js-stack';
 
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
-import { StartupGate } from '@/App';
+import { StartupGate } from '@/presentation/root/StartupGate';
 
 /** The root stack: account screens, the shell and the four forms. */
 export default function RootLayout() {

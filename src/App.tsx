@@ -1,94 +1,24 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/roboto';
-import { DefaultTheme, ThemeProvider as NavigationThemeProvider, router, usePathname } from 'expo-router';
-import * as Font from 'expo-font';
+import { DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { appConfig } from '@/config/appConfig';
-import { accessRule } from '@/core/router/accessRule';
 import { useWatch } from '@/core/state/useWatch';
-import { AppTheme, roboto, type AppThemeData } from '@/core/theme/AppTheme';
+import { AppTheme, type AppThemeData } from '@/core/theme/AppTheme';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
-import { startUp, StartupError, type StartupResult } from '@/main';
-import {
-  AppProviders,
-  ProviderRegistry,
-  useAuthProvider,
-  useThemeProvider,
-} from '@/presentation/providers/AppProviders';
+import type { StartupResult } from '@/main';
+import { AppProviders, ProviderRegistry, useThemeProvider } from '@/presentation/providers/AppProviders';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
+import { AccessGate } from '@/presentation/root/AccessGate';
 
 const THEME_SWITCH_MS = 200;
-
-type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
-
-const ROBOTO = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold, Roboto_700Bold, Roboto_800ExtraBold };
-
-/** Phones wait for Roboto before the first screen; without it the app still runs in the platform's face. */
-function useRobotoNative(): boolean {
-  const [loaded, error] = useFonts(ROBOTO);
-  return loaded || !!error;
-}
-
-/** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
-function useRobotoWeb(): boolean {
-  useState(() => Font.loadAsync(ROBOTO).catch(() => undefined));
-  return true;
-}
-
-const useRoboto = Platform.OS === 'web' ? useRobotoWeb : useRobotoNative;
-
-function describeFailure(error: unknown): string {
-  return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
-}
-
-/** Runs start-up, then shows the application root; a failed step gets a retry. */
-export function StartupGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<Startup>({ kind: 'pending' });
-  // The first attempt starts with the first render, not after it, so it overlaps the router's own set-up.
-  const [firstAttempt] = useState(startUp);
-  const [attempt, setAttempt] = useState(0);
-  const fontsReady = useRoboto();
-
-  useEffect(() => {
-    let live = true;
-    (attempt === 0 ? firstAttempt : startUp()).then(
-      (result) => live && setState({ kind: 'ready', result }),
-      (error: unknown) => live && setState({ kind: 'failed', message: describeFailure(error) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt, firstAttempt]);
-
-  if (state.kind === 'failed') {
-    return (
-      <StartupErrorScreen
-        message={state.message}
-        onRetry={() => {
-          setState({ kind: 'pending' });
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
-  }
-  if (state.kind === 'pending' || !fontsReady) return <View style={styles.blank} />;
-  return <App result={state.result}>{children}</App>;
-}
 
 /** The application root: the three state objects, the theme, the access rule. */
 export function App({ result, children }: { result: StartupResult; children: ReactNode }) {
@@ -162,31 +92,6 @@ function AppView({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * Runs the access rule on every navigation and every AuthProvider
- * announcement. While a redirect is pending, the screen being left is
- * covered, so a signed-in user never glimpses the login screen.
- */
-function AccessGate({ background }: { background: string }) {
-  const auth = useWatch(useAuthProvider());
-  const location = usePathname();
-  const target = accessRule({
-    status: auth.status,
-    hasSession: auth.hasSession,
-    isAuthenticated: auth.isAuthenticated,
-    location,
-  });
-
-  useLayoutEffect(() => {
-    if (!target || target === location) return;
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(target);
-  }, [target, location]);
-
-  if (!target) return null;
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />;
-}
-
 /** Web: colours cross-fade for the duration of a theme switch only. */
 function useThemeSwitchAnimation(theme: AppThemeData) {
   const first = useRef(true);
@@ -230,27 +135,6 @@ function ThemeVeil({ theme }: { theme: AppThemeData }) {
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
 }
 
-function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = AppTheme.lightTheme;
-  return (
-    <View style={[styles.center, { backgroundColor: theme.palette.background }]}>
-      <Text style={[theme.text.headlineMedium, styles.centerText]}>Velmora başlatılamadı</Text>
-      <Text style={[theme.text.bodyMedium, styles.centerText, { color: theme.palette.textSecondary }]}>{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={[styles.retry, { backgroundColor: theme.palette.primary }]}
-      >
-        <Text style={[roboto(600), { color: theme.palette.onPrimary, fontSize: 15 }]}>Tekrar Dene</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#F0F4FF' },
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  centerText: { textAlign: 'center' },
-  retry: { minHeight: 48, paddingHorizontal: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,8 @@
-import type { AuthStatus } from '@/presentation/providers/AuthProvider';
+/** Where sign-in stands, as far as the rule cares: `loading` while a sign-in or sign-up runs. */
+export type AccessStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
 export interface AccessState {
-  status: AuthStatus;
+  status: AccessStatus;
   /** The backend client holds a current session (with or without a user). */
   hasSession: boolean;
   /** The current session carries a user. */

@@ -1,5 +1,10 @@
 import { Easing } from 'react-native';
-import type { StackCardInterpolationProps, StackNavigationOptions } from 'expo-router/build/react-navigation/stack';
+import type { Stack } from 'expo-router/js-stack';
+import type { ComponentProps } from 'react';
+
+// The stack's option types, read from its public component rather than its internal modules.
+type StackNavigationOptions = Exclude<NonNullable<ComponentProps<typeof Stack>['screenOptions']>, Function>;
+type StackCardInterpolationProps = Parameters<NonNullable<StackNavigationOptions['cardStyleInterpolator']>>[0];
 
 /** Fade: opacity follows the page animation linearly; 250 ms in, 300 ms back. */
 export const fadeTransition: StackNavigationOptions = {

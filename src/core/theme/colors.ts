@@ -1,17 +1,28 @@
-/** Converts a 32-bit ARGB value (0xAARRGGBB) to a CSS rgba() colour. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
+import type { AccentPair } from './AppTheme';
+
+function rgba(value: number, alpha: number): string {
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
   const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** Converts a 32-bit ARGB value (0xAARRGGBB) to a CSS rgba() colour. */
+export function argb(value: number): string {
+  return rgba(value, opacityAt(value, 100));
+}
+
+/** The opacity, 0 to 1, of the colour `value` at `percent` % of its own alpha. */
+export function opacityAt(value: number, percent: number): number {
+  return (((value >>> 24) & 0xff) * percent) / 25500;
 }
 
 /** The colour `value` at `percent` % of its own opacity. */
 export function withOpacity(value: number, percent: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * percent * 10) / 1000})`;
+  return rgba(value, opacityAt(value, percent));
+}
+
+/** The pair as CSS colours for a LinearGradient. */
+export function accentColors(pair: AccentPair): [string, string] {
+  return [argb(pair[0]), argb(pair[1])];
 }

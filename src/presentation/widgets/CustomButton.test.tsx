@@ -34,14 +34,14 @@ describe('CustomButton', () => {
       return <CustomButton testID="b" label="Kayıt Ol" icon="person-add" busy={busy} onPress={onPress} />;
     }
     const { getByTestId, queryByText, getByText } = renderWithTheme(<Screen />);
-    expect(getByTestId('b-spinner')).toBeTruthy();
+    expect(getByTestId('b-spinner')).toBeOnTheScreen();
     expect(queryByText('Kayıt Ol')).toBeNull();
     fireEvent.press(getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(getByTestId('b').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
 
     act(() => setBusy(false));
-    expect(getByText('Kayıt Ol')).toBeTruthy();
+    expect(getByText('Kayıt Ol')).toBeOnTheScreen();
     fireEvent.press(getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -49,8 +49,8 @@ describe('CustomTextField', () => {
       valid = form.validate();
     });
     expect(valid).toBe(false);
-    expect(screen.getByText('Gerekli')).toBeTruthy();
-    expect(screen.getByText('Farklı')).toBeTruthy();
+    expect(screen.getByText('Gerekli')).toBeOnTheScreen();
+    expect(screen.getByText('Farklı')).toBeOnTheScreen();
 
     // The confirmation is compared with the password's text at the time of the check.
     fireEvent.changeText(screen.getByLabelText('Şifre'), 'x');

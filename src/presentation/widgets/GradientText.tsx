@@ -3,7 +3,7 @@ import { Platform, Text, View, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
+import { accentColors } from '@/core/theme/colors';
 
 export interface GradientTextProps {
   children: string;
@@ -12,6 +12,12 @@ export interface GradientTextProps {
   style: TextStyle & { fontSize: number };
   /** Diagonal instead of left to right. */
   diagonal?: boolean;
+  /**
+   * Left to right over the first `span` units only, keeping the end colour
+   * beyond, so a short text shows only the gradient's first part. The whole
+   * text when left out.
+   */
+  span?: number;
   testID?: string;
 }
 
@@ -20,14 +26,17 @@ export interface GradientTextProps {
  * background-clip (selectable, accessible text); elsewhere an SVG text sized
  * from an invisible measuring copy.
  */
-export function GradientText({ children, colors, style, diagonal, testID }: GradientTextProps) {
+export function GradientText({ children, colors, style, diagonal, span, testID }: GradientTextProps) {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const [from, to] = [argb(colors[0]), argb(colors[1])];
+  const [from, to] = accentColors(colors);
 
   if (Platform.OS === 'web') {
     const webStyle = {
-      backgroundImage: `linear-gradient(${diagonal ? '135deg' : '90deg'}, ${from}, ${to})`,
+      backgroundImage:
+        span === undefined
+          ? `linear-gradient(${diagonal ? '135deg' : '90deg'}, ${from}, ${to})`
+          : `linear-gradient(90deg, ${from} 0px, ${to} ${span}px)`,
       backgroundClip: 'text',
       WebkitBackgroundClip: 'text',
       color: 'transparent',
@@ -52,7 +61,14 @@ export function GradientText({ children, colors, style, diagonal, testID }: Grad
       {size ? (
         <Svg width={size.w} height={size.h} style={{ position: 'absolute', left: 0, top: 0 }}>
           <Defs>
-            <LinearGradient id={`${id}t`} x1="0" y1="0" x2="1" y2={diagonal ? '1' : '0'}>
+            <LinearGradient
+              id={`${id}t`}
+              x1="0"
+              y1="0"
+              {...(span === undefined
+                ? { x2: '1', y2: diagonal ? '1' : '0' }
+                : { x2: String(span), y2: '0', gradientUnits: 'userSpaceOnUse' as const })}
+            >
               <Stop offset="0" stopColor={from} />
               <Stop offset="1" stopColor={to} />
             </LinearGradient>

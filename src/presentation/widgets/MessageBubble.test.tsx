@@ -13,7 +13,7 @@ describe('MessageBubble', () => {
     [new Date(2025, 0, 2, 0, 0), '00:00'],
   ])('shows the local time %s as %s', (at, text) => {
     renderWithTheme(<MessageBubble message={MessageModel.fromUser('1', 'Merhaba', at)} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('shows the text plainly: markup characters and line breaks stay as written', () => {

@@ -6,13 +6,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 
 import { GlassBox } from './GlassBox';
 
-const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
+const BRAND: [string, string] = accentColors(AccentPairs.brand);
 
 /** The assistant's round mark: brand gradient with a white sparkle. */
 export const _BotAvatar = function BotAvatar() {

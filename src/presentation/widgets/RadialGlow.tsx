@@ -2,15 +2,17 @@ import { useId } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { argb } from '@/core/theme/colors';
+import { argb, opacityAt } from '@/core/theme/colors';
 
 export interface GlowCircle {
   /** Centre, in the painted area's units. */
   cx: number;
   cy: number;
   radius: number;
-  /** ARGB colour at the centre (alpha included); transparent at the rim. */
+  /** ARGB colour at the centre; transparent at the rim. */
   color: number;
+  /** Percent of the colour's own opacity at the centre; 100 when left out. */
+  opacity?: number;
 }
 
 /**
@@ -36,7 +38,11 @@ export function RadialGlow({
         <Defs>
           {circles.map((c, i) => (
             <RadialGradient key={i} id={`${base}g${i}`} cx={c.cx} cy={c.cy} r={c.radius} gradientUnits="userSpaceOnUse">
-              <Stop offset="0" stopColor={argb(c.color | 0xff000000)} stopOpacity={((c.color >>> 24) & 0xff) / 255} />
+              <Stop
+                offset="0"
+                stopColor={argb(c.color | 0xff000000)}
+                stopOpacity={opacityAt(c.color, c.opacity ?? 100)}
+              />
               <Stop offset="1" stopColor={argb(c.color | 0xff000000)} stopOpacity={0} />
             </RadialGradient>
           ))}
@@ -47,10 +53,4 @@ export function RadialGlow({
       </Svg>
     </View>
   );
-}
-
-/** ARGB `color` at `percent` % opacity, as a number for RadialGlow. */
-export function argbAt(color: number, percent: number): number {
-  const alpha = Math.round(((color >>> 24) & 0xff) * (percent / 100));
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }

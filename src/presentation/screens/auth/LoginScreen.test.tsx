@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { NavigationContext } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 
-import { FakeAuth, withAuth } from './fakeAuth';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
@@ -27,8 +27,8 @@ describe('LoginScreen', () => {
       const { auth, type, submit } = show(dark);
       type('Şifre', '12345');
       submit();
-      expect(screen.getByText('E-posta adresi gereklidir')).toBeTruthy();
-      expect(screen.getByText('Şifre en az 6 karakter olmalıdır')).toBeTruthy();
+      expect(screen.getByText('E-posta adresi gereklidir')).toBeOnTheScreen();
+      expect(screen.getByText('Şifre en az 6 karakter olmalıdır')).toBeOnTheScreen();
       expect(auth.calls).toEqual([]);
     },
   );
@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
     type('Şifre', 'gizli123');
     submit();
     await act(async () => auth.finish({ ok: false, message }));
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.getByLabelText('E-posta').props.value).toBe('ayse@ornek.com');
   });
@@ -77,7 +77,7 @@ describe('LoginScreen', () => {
   it('the button follows the shared busy flag, whoever set it', () => {
     const { auth, submit } = show();
     act(() => auth.setLoading(true));
-    expect(screen.queryByText('Giriş Yap', { exact: true })).toBeTruthy(); // the title stays
+    expect(screen.queryByText('Giriş Yap', { exact: true })).toBeOnTheScreen(); // the title stays
     expect(screen.getByTestId('login-button').props.accessibilityState).toMatchObject({ busy: true });
     submit();
     expect(auth.calls).toEqual([]);
@@ -124,7 +124,7 @@ describe('LoginScreen', () => {
 
     focused = true;
     act(() => onFocus.forEach((fn) => fn()));
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(auth.pendingNotice).toBeNull();
   });
 
@@ -132,7 +132,7 @@ describe('LoginScreen', () => {
     const auth = new FakeAuth();
     auth.pendingNotice = 'Hesabın oluşturuldu.';
     renderWithTheme(withAuth(<LoginScreen />, auth));
-    expect(screen.getByText('Hesabın oluşturuldu.')).toBeTruthy();
+    expect(screen.getByText('Hesabın oluşturuldu.')).toBeOnTheScreen();
   });
 
   it('"Kayıt Ol" pushes the registration screen', () => {
@@ -147,7 +147,7 @@ describe('LoginScreen', () => {
     type('E-posta', long);
     type('Şifre', long);
     submit();
-    expect(screen.getByText('Geçerli bir e-posta adresi girin')).toBeTruthy();
+    expect(screen.getByText('Geçerli bir e-posta adresi girin')).toBeOnTheScreen();
     expect(auth.calls).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { AccentPairs } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { validateEmail, validatePassword } from '@/core/utils/Validators';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -18,10 +18,11 @@ import {
   useTextHolder,
   type FieldHandle,
 } from '@/presentation/widgets/CustomTextField';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
-import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
+import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
 
 /** `/login`: the brand, the sign-in form and the way to registration. */
 export function LoginScreen() {
@@ -68,7 +69,7 @@ export function LoginScreen() {
     return (
       <View style={styles.brand}>
         <LinearGradient
-          colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
+          colors={accentColors(AccentPairs.brand)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.mark}
@@ -176,8 +177,8 @@ function AuthBgPainter() {
       width={width}
       height={height}
       circles={[
-        { cx: width * 0.9, cy: 0, radius: width * 0.6, color: argbAt(0xff0099ff, 12) },
-        { cx: 0, cy: height * 0.8, radius: width * 0.5, color: argbAt(0xff00d4ff, 8) },
+        { cx: width * 0.9, cy: 0, radius: width * 0.6, color: 0xff0099ff, opacity: 12 },
+        { cx: 0, cy: height * 0.8, radius: width * 0.5, color: 0xff00d4ff, opacity: 8 },
       ]}
     />
   );

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 
-import { FakeAuth, withAuth } from './fakeAuth';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
@@ -38,7 +38,7 @@ describe('RegisterScreen', () => {
       'Şifre gereklidir',
       'Şifre onayı gereklidir',
     ]) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(auth.calls).toEqual([]);
   });
@@ -73,7 +73,7 @@ describe('RegisterScreen', () => {
     const { auth, fill, type, submit } = show();
     fill({ ...VALID, 'Şifre Onayı': 'Gizli123' });
     submit();
-    expect(screen.getByText('Şifreler eşleşmiyor')).toBeTruthy();
+    expect(screen.getByText('Şifreler eşleşmiyor')).toBeOnTheScreen();
 
     type('Şifre', 'Gizli123');
     submit();
@@ -89,7 +89,7 @@ describe('RegisterScreen', () => {
     fill(VALID);
     submit();
     await act(async () => auth.finish({ ok: false, message }));
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe');
   });

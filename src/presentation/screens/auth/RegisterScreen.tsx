@@ -15,12 +15,13 @@ import {
   useTextHolder,
   type FieldHandle,
 } from '@/presentation/widgets/CustomTextField';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
-import { argbAt, RadialGlow } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, useIsShown, Watching } from './authParts';
+import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
 
 // Not trimmed: a name of spaces passes here and is sent trimmed, as empty text.
 const checkFirstName = (v: string | null) => (v == null || v === '' ? 'Ad boş bırakılamaz' : null);
@@ -225,7 +226,7 @@ function RegBgPainter() {
     <RadialGlow
       width={width}
       height={height}
-      circles={[{ cx: 0, cy: height * 0.3, radius: width * 0.6, color: argbAt(0xff006cf8, 10) }]}
+      circles={[{ cx: 0, cy: height * 0.3, radius: width * 0.6, color: 0xff006cf8, opacity: 10 }]}
     />
   );
 }

@@ -1,5 +1,5 @@
 // Parts shared by the login and registration screens.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,18 +15,6 @@ import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 /** The sample address both account screens show in their e-mail field. */
 export const EMAIL_HINT = 'ornek@eposta.com';
-
-/** Whether the screen is still shown; read after an await before touching navigation or the bar. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
 
 /** Redraws its content on every announcement of `notifier`, leaving the rest of the screen alone. */
 export function Watching({ notifier, children }: { notifier: ChangeNotifier; children: () => ReactNode }) {

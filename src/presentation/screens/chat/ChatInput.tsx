@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
-import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NATIVE_DRIVER } from '@/core/animation';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { trimWhiteSpace } from '@/data/models/MessageModel';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
@@ -38,7 +38,7 @@ export const SUGGESTIONS = [
 // The emoji lies outside the basic plane (two UTF-16 code units), then one blank.
 export const suggestionText = (label: string) => label.slice(3);
 
-const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
+const BRAND: [string, string] = accentColors(AccentPairs.brand);
 const PRIMARY = 0xff0099ff;
 const NAV_BAR_CLEARANCE = 74;
 const BAR_GAP = 10;
@@ -91,7 +91,7 @@ export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scroll
           // 74 above the bottom inset, or more when the bar is taller, so it never covers the field.
           paddingBottom: Math.max(insets.bottom + NAV_BAR_CLEARANCE, barHeight + BAR_GAP),
           backgroundColor: theme.dark ? withOpacity(0xff141927, 92) : withOpacity(0xffffffff, 92),
-          borderTopColor: theme.dark ? argb(0x26ffffff) : argb(0xffe4ebff),
+          borderTopColor: theme.palette.outline,
         },
       ]}
     >

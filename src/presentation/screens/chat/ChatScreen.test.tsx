@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { StyleSheet } from 'react-native';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
@@ -78,8 +78,8 @@ afterEach(() => jest.useRealTimers());
 describe('ChatScreen', () => {
   it('opens with the welcome message and the four chips; a chip sends its text without the emoji', async () => {
     const { service } = setup({ userId: 'u-1' });
-    expect(screen.getByText(WELCOME)).toBeTruthy();
-    for (const chip of CHIPS) expect(screen.getByRole('button', { name: chip })).toBeTruthy();
+    expect(screen.getByText(WELCOME)).toBeOnTheScreen();
+    for (const chip of CHIPS) expect(screen.getByRole('button', { name: chip })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: '📄 CV stratejisi' }));
     expect(service.requests[0]).toMatchObject({ message: 'CV stratejisi', context: ChatContext.chat, userId: 'u-1' });
@@ -88,7 +88,7 @@ describe('ChatScreen', () => {
     // Waiting: the field is disabled with its other hint, the chips are gone, the indicator shows.
     expect(field().props.editable).toBe(false);
     expect(field().props.placeholder).toBe('Yanıt bekleniyor...');
-    expect(screen.getByLabelText('Asistan yazıyor')).toBeTruthy();
+    expect(screen.getByLabelText('Asistan yazıyor')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: CHIPS[0] })).toBeNull();
 
     await service.reply('Yanıt');
@@ -132,7 +132,7 @@ describe('ChatScreen', () => {
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Tekrar Dene' })).toBeNull();
     expect(texts().slice(1)).toEqual(['Soru', 'Soru']);
-    expect(screen.getByLabelText('Asistan yazıyor')).toBeTruthy();
+    expect(screen.getByLabelText('Asistan yazıyor')).toBeOnTheScreen();
     await service.reply('Cevap');
     expect(texts().slice(1)).toEqual(['Soru', 'Soru', 'Cevap']);
   });
@@ -144,7 +144,7 @@ describe('ChatScreen', () => {
     await service.reply('Cevap');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sohbeti temizle' }));
-    expect(screen.getByText('Tüm mesajlar silinecek. Emin misin?')).toBeTruthy();
+    expect(screen.getByText('Tüm mesajlar silinecek. Emin misin?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('İptal'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(texts()).toHaveLength(3);
@@ -153,7 +153,7 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByText('Temizle'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(texts()).toEqual([expect.stringMatching(WELCOME)]);
-    expect(screen.getByRole('button', { name: CHIPS[0] })).toBeTruthy();
+    expect(screen.getByRole('button', { name: CHIPS[0] })).toBeOnTheScreen();
   });
 
   it('clearing during a wait keeps the indicator, and a late failure leaves a retry that changes nothing', async () => {
@@ -164,14 +164,14 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByText('Temizle'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(texts()).toEqual([expect.stringMatching(WELCOME)]);
-    expect(screen.getByLabelText('Asistan yazıyor')).toBeTruthy();
+    expect(screen.getByLabelText('Asistan yazıyor')).toBeOnTheScreen();
 
     await service.fail(new Error('x'));
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await act(async () => {});
     expect(service.requests).toHaveLength(1);
     expect(texts()).toEqual([expect.stringMatching(WELCOME), '⚠️ Bir hata oluştu. Lütfen tekrar deneyin.']);
-    expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeOnTheScreen();
   });
 
   it('passes the profile id to the conversation, also when the profile arrives after the first frame', async () => {

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
@@ -27,13 +27,13 @@ import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
-import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 import { TypingIndicator } from '@/presentation/widgets/TypingIndicator';
 
 import { ChatInput } from './ChatInput';
 import { tweenScroll } from './scrollTween';
 
-const BRAND: [string, string] = [argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])];
+const BRAND: [string, string] = accentColors(AccentPairs.brand);
 const CORAL = 0xffff6b6b;
 const SCROLL_MS = 300;
 
@@ -90,7 +90,7 @@ export function ChatScreen() {
         <RadialGlow
           width={180}
           height={180}
-          circles={[{ cx: 90, cy: 90, radius: 90, color: argbAt(0xff0099ff, 10) }]}
+          circles={[{ cx: 90, cy: 90, radius: 90, color: 0xff0099ff, opacity: 10 }]}
         />
       </View>
       <KeyboardAvoidingView
@@ -123,7 +123,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
   };
 
   return (
-    <View style={[styles.appBar, { borderBottomColor: theme.dark ? argb(0x26ffffff) : argb(0xffe4ebff) }]}>
+    <View style={[styles.appBar, { borderBottomColor: theme.palette.outline }]}>
       <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.badge}>
         <MaterialIcons name="auto-awesome" size={18} color="#FFFFFF" />
       </LinearGradient>

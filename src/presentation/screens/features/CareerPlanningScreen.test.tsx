@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { ChatContext } from '@/data/models/ChatContext';
+import { checkedNames, renderForm } from '@/test/renderForm';
 
 import { CareerPlanningScreen } from './CareerPlanningScreen';
-import { checkedNames, renderForm } from './form/renderForm';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { nav } from '@/core/router/navigation';
 import { AccentPairs } from '@/core/theme/AppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
-import { useChatProvider } from '@/presentation/providers/AppProviders';
 
 import { DEFAULT_TIMEFRAME, PRIORITIES, TIMEFRAMES, composeCareerPlanningRequest } from './careerPlanningRequest';
 import {
@@ -16,6 +15,7 @@ import {
   SegmentRow,
   SelectionChip,
   toggleInOrder,
+  useSendToChat,
   type BackdropSpec,
 } from './form';
 
@@ -31,7 +31,7 @@ const BACKDROP: BackdropSpec = {
 const TIMEFRAME_OPTIONS = TIMEFRAMES.map((label) => ({ label }));
 
 export function CareerPlanningScreen() {
-  const chat = useChatProvider();
+  const sendToChat = useSendToChat(ChatContext.careerPlanning);
   const [currentPosition, setCurrentPosition] = useState('');
   const [targetPosition, setTargetPosition] = useState('');
   const [timeframe, setTimeframe] = useState<string>(DEFAULT_TIMEFRAME);
@@ -39,9 +39,7 @@ export function CareerPlanningScreen() {
 
   const _sendToChat = () => {
     const text = composeCareerPlanningRequest({ currentPosition, targetPosition, timeframe, priorities });
-    // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
-    void chat.sendMessage(text, { context: ChatContext.careerPlanning });
-    nav.go('/chat');
+    sendToChat(text);
   };
 
   const _buildTimeframeSelector = () => (

@@ -8,7 +8,6 @@ import { AccentPairs } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
-import { useChatProvider } from '@/presentation/providers/AppProviders';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 import {
@@ -28,6 +27,7 @@ import {
   HORIZONTAL,
   InfoBanner,
   useSelectionProgress,
+  useSendToChat,
   type BackdropSpec,
 } from './form';
 
@@ -36,7 +36,7 @@ const CYAN = 0xff00d4ff;
 const BACKDROP: BackdropSpec = { from: 'topRight', color: CYAN, darkOpacity: 12, lightOpacity: 7 };
 
 export function CvGuideScreen() {
-  const chat = useChatProvider();
+  const sendToChat = useSendToChat(ChatContext.cvGuide);
   const [name, setName] = useState('');
   const [target, setTarget] = useState('');
   const [skills, setSkills] = useState('');
@@ -46,9 +46,7 @@ export function CvGuideScreen() {
 
   const _sendToChat = () => {
     const text = composeCvGuideRequest({ name, target, level, format, skills, achievement });
-    // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
-    void chat.sendMessage(text, { context: ChatContext.cvGuide });
-    nav.go('/chat');
+    sendToChat(text);
   };
 
   const _buildChipSelector = (current: string, onSelect: (level: string) => void) => (

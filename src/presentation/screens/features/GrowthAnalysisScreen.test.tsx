@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { ChatContext } from '@/data/models/ChatContext';
+import { checkedNames, renderForm } from '@/test/renderForm';
 
-import { checkedNames, renderForm } from './form/renderForm';
 import { GrowthAnalysisScreen } from './GrowthAnalysisScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));

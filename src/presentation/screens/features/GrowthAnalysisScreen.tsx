@@ -4,9 +4,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
-import { useChatProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -18,8 +18,8 @@ import {
   GlassField,
   HORIZONTAL,
   InfoBanner,
-  accentColors,
   useSelectionProgress,
+  useSendToChat,
   type BackdropSpec,
 } from './form';
 import {
@@ -37,16 +37,14 @@ const BOXES = [1, 2, 3, 4, 5] as const;
 const TITLE_GAP = 16;
 
 export function GrowthAnalysisScreen() {
-  const chat = useChatProvider();
+  const sendToChat = useSendToChat(ChatContext.growthAnalysis);
   const [ratings, setRatings] = useState<Record<string, number>>(initialRatings);
   const [goal, setGoal] = useState('');
   const [obstacle, setObstacle] = useState('');
 
   const _sendToChat = () => {
     const text = composeGrowthAnalysisRequest({ ratings, goal, obstacle });
-    // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
-    void chat.sendMessage(text, { context: ChatContext.growthAnalysis });
-    nav.go('/chat');
+    sendToChat(text);
   };
 
   const rate = (skill: string, n: number) => setRatings((r) => ({ ...r, [skill]: n }));

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nav } from '@/core/router/navigation';
 import { ChatContext } from '@/data/models/ChatContext';
+import { checkedNames, renderForm } from '@/test/renderForm';
 
-import { checkedNames, renderForm } from './form/renderForm';
 import { InterviewPrepScreen } from './InterviewPrepScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
@@ -83,7 +83,7 @@ describe('InterviewPrepScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Başvurulan pozisyon'), 'QA');
     press('Kolay');
     showTab('🎯  Pratik Sorular');
-    expect(screen.getByRole('tab', { name: '🎯  Pratik Sorular', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '🎯  Pratik Sorular', selected: true })).toBeOnTheScreen();
     showTab('⚙️  Kurulum');
     fireEvent.press(screen.getByRole('button', { name: 'Mülakat Hazırlığı Başlat' }));
     expect(sent[0].text).toContain('\nPozisyon: QA\nMülakat türü: Teknik\nZorluk: Kolay\n\n');

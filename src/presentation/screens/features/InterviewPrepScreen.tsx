@@ -7,9 +7,9 @@ import { TabView, type NavigationState, type SceneRendererProps } from 'react-na
 
 import { nav } from '@/core/router/navigation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
-import { useChatProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -25,8 +25,8 @@ import {
   InfoBanner,
   SegmentRow,
   SelectionChip,
-  accentColors,
   toggleInOrder,
+  useSendToChat,
   type BackdropSpec,
 } from './form';
 import {
@@ -59,7 +59,7 @@ interface _QuickCard {
 }
 
 export function InterviewPrepScreen() {
-  const chat = useChatProvider();
+  const sendToChat = useSendToChat(ChatContext.interviewPrep);
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [tabIndex, setTabIndex] = useState(0);
@@ -71,16 +71,11 @@ export function InterviewPrepScreen() {
   // Kept across type changes: topics of the other list stay selected and are sent.
   const [topics, setTopics] = useState<string[]>([]);
 
-  // Not awaited: the chat shows the request and the typing indicator while the reply is on its way.
-  const send = (text: string) => {
-    void chat.sendMessage(text, { context: ChatContext.interviewPrep });
-    nav.go('/chat');
-  };
-  const _sendSetupToChat = () => send(composeSetupRequest({ company, position, type, difficulty, background }));
-  const _sendTopicPractice = () => send(composeTopicPracticeRequest(type, difficulty, topics));
-  const _sendQuickPractice = () => send(composeQuickPracticeRequest(type, difficulty));
-  const _sendStarPractice = () => send(composeStarPracticeRequest());
-  const _sendMockInterview = () => send(composeMockInterviewRequest(type));
+  const _sendSetupToChat = () => sendToChat(composeSetupRequest({ company, position, type, difficulty, background }));
+  const _sendTopicPractice = () => sendToChat(composeTopicPracticeRequest(type, difficulty, topics));
+  const _sendQuickPractice = () => sendToChat(composeQuickPracticeRequest(type, difficulty));
+  const _sendStarPractice = () => sendToChat(composeStarPracticeRequest());
+  const _sendMockInterview = () => sendToChat(composeMockInterviewRequest(type));
 
   const quickCards: _QuickCard[] = [
     { title: '⚡ Hızlı Soru', subtitle: 'Rastgele 5 soru getir', action: _sendQuickPractice },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-import { RadialGlow, argbAt, type GlowCircle } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow, type GlowCircle } from '@/presentation/widgets/RadialGlow';
 
 /** The two soft glows behind the home screen, in the strength of the theme. */
 export class _AmbientPainter {
@@ -13,8 +13,8 @@ export class _AmbientPainter {
   paint(w: number, h: number): GlowCircle[] {
     const radius = 0.5 * w;
     return [
-      { cx: 0.1 * w, cy: 0.05 * h, radius, color: argbAt(AppColors.primary, this.isDark ? 15 : 8) },
-      { cx: 0.9 * w, cy: 0.7 * h, radius, color: argbAt(AppColors.secondary, this.isDark ? 10 : 5) },
+      { cx: 0.1 * w, cy: 0.05 * h, radius, color: AppColors.primary, opacity: this.isDark ? 15 : 8 },
+      { cx: 0.9 * w, cy: 0.7 * h, radius, color: AppColors.secondary, opacity: this.isDark ? 10 : 5 },
     ];
   }
 }

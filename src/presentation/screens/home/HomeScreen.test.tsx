@@ -63,7 +63,7 @@ describe('HomeScreen greeting', () => {
   ])('at %s local time it reads %s', (time, greeting) => {
     const [h, m] = time.split(':').map(Number);
     renderHome({ at: new Date(2025, 4, 6, h, m) });
-    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
   });
 
   it('names a guest "Misafir" with "U" in the avatar when no profile is loaded', () => {
@@ -111,13 +111,14 @@ describe('HomeScreen content', () => {
     renderHome();
     const tips = within(screen.getByTestId('tips-strip'));
     const titles = ['LinkedIn Gücü', 'Günde 15 Dakika', 'Network İşe Yarıyor'];
-    expect(titles.map((t) => tips.getByText(t))).toHaveLength(3);
-    expect(tips.getByText('⏱\uFE0F')).toBeTruthy();
+    for (const title of titles) expect(tips.getByText(title)).toBeOnTheScreen();
+    expect(tips.getByText('⏱\uFE0F')).toBeOnTheScreen();
     const order = tips.getAllByTestId(/^tip-/).map((n) => n.props.testID);
     expect(order).toEqual(titles.map((t) => `tip-${t}`));
 
     const stats = within(screen.getByTestId('stats-row'));
-    for (const text of ['4', 'AI', '7/24', 'Özellik', 'Destekli', 'Erişim']) expect(stats.getByText(text)).toBeTruthy();
+    for (const text of ['4', 'AI', '7/24', 'Özellik', 'Destekli', 'Erişim'])
+      expect(stats.getByText(text)).toBeOnTheScreen();
   });
 
   it('the chat banner is a button that goes to the chat branch', () => {
@@ -141,7 +142,7 @@ describe('feature cards', () => {
     const card = screen.getByRole('button', { name: title });
     const inCard = within(screen.getByTestId(`feature-card-${title}`));
     for (const b of ['Popüler', 'Yeni']) {
-      if (b === badge) expect(inCard.getByText(b)).toBeTruthy();
+      if (b === badge) expect(inCard.getByText(b)).toBeOnTheScreen();
       else expect(inCard.queryByText(b)).toBeNull();
     }
     fireEvent(card, 'pressIn');

@@ -1,95 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaskedView from '@react-native-masked-view/masked-view';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import { _AmbientBackground } from './AmbientBackground';
-import { _FeatureCard, type _Feature } from './FeatureCard';
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-interface _Tip {
-  readonly emoji: string;
-  readonly title: string;
-  readonly body: string;
-  readonly colors: AccentPair;
-}
-
-interface _StatItemData {
-  readonly value: string;
-  readonly label: string;
-  readonly icon: MaterialIconName;
-}
-
-const FEATURES: readonly _Feature[] = [
-  {
-    icon: { set: 'material', name: 'work-outline' },
-    title: 'Kariyer Planlama',
-    subtitle: 'Yol haritanı oluştur',
-    colors: AccentPairs.brand,
-    route: '/career-planning',
-    badge: 'Popüler',
-  },
-  {
-    icon: { set: 'material', name: 'description' },
-    title: 'CV Rehberi',
-    subtitle: 'Özgeçmişini güçlendir',
-    colors: AccentPairs.cyan,
-    route: '/cv-guide',
-  },
-  {
-    icon: { set: 'material', name: 'trending-up' },
-    title: 'Gelişim Analizi',
-    subtitle: 'Güçlü yönlerini keşfet',
-    colors: AccentPairs.mint,
-    route: '/growth-analysis',
-    badge: 'Yeni',
-  },
-  {
-    icon: { set: 'material', name: 'handshake' },
-    title: 'Mülakat Hazırlık',
-    subtitle: 'Röportaja hazırlan',
-    colors: AccentPairs.coral,
-    route: '/interview-prep',
-  },
-];
-
-const TIPS: readonly _Tip[] = [
-  {
-    emoji: '🔗',
-    title: 'LinkedIn Gücü',
-    body: "Profilini güncel tut — recruiter'ların %87'si LinkedIn kullanıyor.",
-    colors: AccentPairs.brand,
-  },
-  {
-    emoji: '⏱\uFE0F',
-    title: 'Günde 15 Dakika',
-    body: 'Her gün 15 dakika sektör haberleri okumak 6 ayda büyük fark yaratır.',
-    colors: AccentPairs.cyan,
-  },
-  {
-    emoji: '🤝',
-    title: 'Network İşe Yarıyor',
-    body: "Pozisyonların %70'i halka açılmadan doldurulur. Networking şart.",
-    colors: AccentPairs.mint,
-  },
-];
-
-const STATS: readonly _StatItemData[] = [
-  { value: '4', label: 'Özellik', icon: 'grid-view' },
-  { value: 'AI', label: 'Destekli', icon: 'auto-awesome' },
-  { value: '7/24', label: 'Erişim', icon: 'access-time' },
-];
+import { _FeatureCard } from './FeatureCard';
+import { FEATURES, STATS, TIPS, type _StatItemData, type _Tip } from './homeContent';
 
 /** Room kept free above the bottom inset for the floating navigation bar. */
 const NAV_BAR_CLEARANCE = 90;
@@ -154,12 +80,7 @@ const _TopBar = function TopBar() {
   const theme = useAppTheme();
   return (
     <View style={styles.topBar}>
-      <LinearGradient
-        colors={[argb(BRAND[0]), argb(BRAND[1])]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.brandTile}
-      >
+      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
         <MaterialIcons name="explore" size={18} color={WHITE} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
@@ -178,7 +99,7 @@ const _UserAvatar = function UserAvatar() {
   return (
     <LinearGradient
       testID="home-avatar"
-      colors={[argb(BRAND[0]), argb(BRAND[1])]}
+      colors={accentColors(BRAND)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.avatar}
@@ -278,12 +199,7 @@ function _buildChatHeroBanner() {
       onPress={() => nav.go('/chat')}
       style={({ pressed }) => [styles.bannerOuter, pressed && styles.pressed]}
     >
-      <LinearGradient
-        colors={[argb(BRAND[0]), argb(BRAND[1])]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.banner}
-      >
+      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         {/* The circles lie on the banner itself, so its rounded edge is what cuts them. */}
         <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
         <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -81,7 +81,7 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
           styles.bar,
           {
             backgroundColor: dark ? 'rgba(20, 25, 39, 0.85)' : 'rgba(255, 255, 255, 0.85)',
-            borderColor: dark ? argb(0x26ffffff) : argb(0xffe4ebff),
+            borderColor: theme.palette.outline,
             boxShadow: `0px 8px 24px 0px rgba(0, 0, 0, ${dark ? 0.4 : 0.12}), 0px 0px 20px -2px rgba(0, 153, 255, 0.08)`,
           },
         ]}
@@ -170,7 +170,7 @@ function NavButton({
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
         <LinearGradient
-          colors={[argb(AccentPairs.brand[0]), argb(AccentPairs.brand[1])]}
+          colors={accentColors(AccentPairs.brand)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}

@@ -69,8 +69,8 @@ describe('profile card', () => {
     const card = within(screen.getByTestId('profile-card'));
     expect(card.getByTestId('profile-initials')).toHaveTextContent('U');
     expect(card.getByTestId('profile-email')).toHaveTextContent('', { exact: true });
-    expect(card.getByText('Kullanıcı')).toBeTruthy();
-    expect(card.getByText('● Aktif')).toBeTruthy();
+    expect(card.getByText('Kullanıcı')).toBeOnTheScreen();
+    expect(card.getByText('● Aktif')).toBeOnTheScreen();
     await act(async () => {});
   });
 
@@ -101,8 +101,8 @@ describe('dark-mode row', () => {
       renderSettings({ prefs: new HeldPrefs(stored) });
       await act(async () => {}); // the stored choice loads and is announced
       const row = within(screen.getByTestId('appearance-card'));
-      expect(row.getByText('Karanlık Mod')).toBeTruthy();
-      expect(row.getByText(subtitle)).toBeTruthy();
+      expect(row.getByText('Karanlık Mod')).toBeOnTheScreen();
+      expect(row.getByText(subtitle)).toBeOnTheScreen();
       expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(stored);
       expect(row.getByTestId('row-tile-Karanlık Mod').props.colors).toEqual(tileColors(pair));
     },
@@ -119,12 +119,12 @@ describe('dark-mode row', () => {
     expect(prefs.writes).toEqual([['theme_mode', true]]);
     // Opening the sign-out dialog redraws the whole screen.
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
-    expect(await screen.findByTestId('logout-dialog')).toBeTruthy();
-    expect(screen.getByText('Aydınlık tema aktif')).toBeTruthy();
+    expect(await screen.findByTestId('logout-dialog')).toBeOnTheScreen();
+    expect(screen.getByText('Aydınlık tema aktif')).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(false);
 
     await act(async () => prefs.completeWrites());
-    expect(screen.getByText('Karanlık tema aktif')).toBeTruthy();
+    expect(screen.getByText('Karanlık tema aktif')).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(true);
   });
 
@@ -135,7 +135,7 @@ describe('dark-mode row', () => {
     await act(async () => {});
     expect(prefs.writes).toEqual([['theme_mode', true]]);
     await act(async () => prefs.completeWrites());
-    expect(screen.getByText('Karanlık tema aktif')).toBeTruthy();
+    expect(screen.getByText('Karanlık tema aktif')).toBeOnTheScreen();
   });
 });
 
@@ -144,7 +144,7 @@ describe('about card', () => {
     renderSettings();
     const card = within(screen.getByTestId('about-card'));
     for (const text of ['Versiyon', '2.0.0', 'Velmora', 'N8N Destekli AI Kariyer Rehberi']) {
-      expect(card.getByText(text)).toBeTruthy();
+      expect(card.getByText(text)).toBeOnTheScreen();
     }
     expect(card.getByTestId('row-tile-Versiyon').props.colors).toEqual(tileColors(AccentPairs.mint));
     await act(async () => {});
@@ -152,17 +152,17 @@ describe('about card', () => {
 });
 
 describe('sign-out', () => {
-  // The closing dialog stays mounted until its fade ends (which the test
-  // renderer's native animation module never reports) but takes no touches.
-  const dialogShown = () => {
-    const node = screen.queryByTestId('logout-dialog', { includeHiddenElements: true });
-    return node !== null && node.props.pointerEvents !== 'none';
-  };
+  // The dialog stays mounted while its fade runs (the native animation module
+  // of the test renderer ends it a frame later); every test waits for it to
+  // go, so the fade's last update lands inside the test.
+  const dialogGone = () =>
+    waitFor(() => expect(screen.queryByTestId('logout-dialog', { includeHiddenElements: true })).not.toBeOnTheScreen());
+  afterEach(dialogGone);
 
   async function openDialog() {
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
     const dialog = await screen.findByTestId('logout-dialog');
-    expect(within(dialog).getByText('Hesabından çıkış yapmak istediğine emin misin?')).toBeTruthy();
+    expect(within(dialog).getByText('Hesabından çıkış yapmak istediğine emin misin?')).toBeOnTheScreen();
     return within(dialog);
   }
 
@@ -193,7 +193,7 @@ describe('sign-out', () => {
     } else {
       expect(auth.logout).not.toHaveBeenCalled();
       expect(nav.go).not.toHaveBeenCalled();
-      await waitFor(() => expect(dialogShown()).toBe(false));
+      await dialogGone();
     }
   });
 
@@ -218,6 +218,6 @@ describe('sign-out', () => {
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Çıkış Yap' })));
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
-    expect(screen.getByText('Ayarlar')).toBeTruthy();
+    expect(screen.getByText('Ayarlar')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,16 +8,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { enterKey } from '@/presentation/widgets/keyboard';
-import { RadialGlow, argbAt } from '@/presentation/widgets/RadialGlow';
+import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
 import { useAnnounced } from './useAnnounced';
+import { useAnswerDialog } from './useAnswerDialog';
 
 type RowIcon =
   | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
@@ -32,41 +34,15 @@ const LOGOUT = 'Çıkış Yap';
 
 const selectIsDark = (theme: ThemeProvider) => theme.isDark;
 
-/** Answer of the sign-out dialog; undefined when it was dismissed. */
-type LogoutAnswer = boolean | undefined;
-
 /** Profile, dark mode, version and sign-out. */
 export function SettingsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const auth = useAuthProvider();
 
-  // The dialog waits for an answer; the resolver of the open dialog lives here.
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const answerRef = useRef<((answer: LogoutAnswer) => void) | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const askLogout = useCallback(
-    () =>
-      new Promise<LogoutAnswer>((resolve) => {
-        answerRef.current = resolve;
-        setDialogOpen(true);
-      }),
-    [],
-  );
-
-  const answer = useCallback((value: LogoutAnswer) => {
-    setDialogOpen(false);
-    const resolve = answerRef.current;
-    answerRef.current = null;
-    resolve?.(value);
-  }, []);
+  const isShown = useIsShown();
+  const dialog = useAnswerDialog<boolean>();
+  const { ask: askLogout } = dialog;
 
   const _logout = useCallback(async () => {
     const confirmed = await askLogout();
@@ -77,8 +53,8 @@ export function SettingsScreen() {
       // Signing out failed: the profile stays and the user stays here.
       return;
     }
-    if (shown.current) nav.go('/login');
-  }, [askLogout, auth]);
+    if (isShown()) nav.go('/login');
+  }, [askLogout, auth, isShown]);
 
   return (
     <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -86,7 +62,7 @@ export function SettingsScreen() {
       <RadialGlow
         width={250}
         height={250}
-        circles={[{ cx: 125, cy: 125, radius: 125, color: argbAt(AppColors.primary, 8) }]}
+        circles={[{ cx: 125, cy: 125, radius: 125, color: AppColors.primary, opacity: 8 }]}
         style={styles.glow}
       />
       <ScrollView
@@ -106,7 +82,7 @@ export function SettingsScreen() {
         {_buildSection('HESAP', <_LogoutCard onPress={_logout} />)}
         <View style={{ height: Math.max(END_SPACE, insets.bottom + NAV_BAR_CLEARANCE) }} />
       </ScrollView>
-      <_LogoutDialog visible={dialogOpen} onAnswer={answer} />
+      <_LogoutDialog visible={dialog.visible} onAnswer={dialog.answer} />
     </View>
   );
 }
@@ -136,12 +112,7 @@ const _ProfileCard = function ProfileCard() {
   return (
     <GlassBox testID="profile-card" borderRadius={20} padding={20} tint={BRAND} style={styles.profileCard}>
       <View style={styles.row}>
-        <LinearGradient
-          colors={[argb(BRAND[0]), argb(BRAND[1])]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.avatar}
-        >
+        <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.avatar}>
           <Text testID="profile-initials" style={styles.avatarText}>
             {user?.initials ?? 'U'}
           </Text>
@@ -303,7 +274,7 @@ const _LogoutDialog = function LogoutDialog({
   onAnswer,
 }: {
   visible: boolean;
-  onAnswer: (answer: LogoutAnswer) => void;
+  onAnswer: (answer: boolean | undefined) => void;
 }) {
   const theme = useAppTheme();
   // A tap outside, Escape on the web or going back closes it without an answer.
@@ -353,7 +324,7 @@ const _SettingsRow = function SettingsRow({
     <View style={[styles.row, styles.settingsRow]}>
       <LinearGradient
         testID={`row-tile-${title}`}
-        colors={[argb(tilePair[0]), argb(tilePair[1])]}
+        colors={accentColors(tilePair)}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.rowTile}

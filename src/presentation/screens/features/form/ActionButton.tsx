@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { withOpacity } from '@/core/theme/colors';
+import { accentColors, withOpacity } from '@/core/theme/colors';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import type { IconName } from './FormHeader';
 
 export interface ActionButtonProps {

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, type Text, type View } from 'react-nat
 
 import { gradientAt, readableOn } from '@/core/theme/contrast';
 
-import { argb, withOpacity } from '@/core/theme/colors';
+import { argb, opacityAt, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 import { transparentOf } from './accent';
@@ -75,8 +75,7 @@ export function useReadableOnBackdrop(colour: string, panel?: number) {
   );
   let result = colour;
   if (spec && box && W > 0 && H > 0) {
-    const alpha = Math.round((255 * (theme.dark ? spec.darkOpacity : spec.lightOpacity)) / 100);
-    const from = ((alpha << 24) | (spec.color & 0xffffff)) >>> 0;
+    const from = opacityAt(spec.color, theme.dark ? spec.darkOpacity : spec.lightOpacity);
     const to = spec.endColor ?? (spec.color & 0xffffff) >>> 0;
     // Along the diagonal from the start corner, in screen units (as all platforms draw it).
     const along = (x: number, y: number) => ((spec.from === 'topLeft' ? x : W - x) * W + y * H) / (W * W + H * H);

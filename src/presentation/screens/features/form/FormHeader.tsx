@@ -5,10 +5,11 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
+import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import { useReadableOnBackdrop } from './FormBackdrop';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

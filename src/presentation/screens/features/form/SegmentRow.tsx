@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { accentTextOf, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
+import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
+import { accentColors, argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
-import { HORIZONTAL, accentColors } from './accent';
+import { HORIZONTAL } from './accent';
 import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 

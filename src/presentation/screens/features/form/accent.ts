@@ -1,10 +1,4 @@
-import type { AccentPair } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
-
-/** The pair as CSS colours for a LinearGradient. */
-export function accentColors(pair: AccentPair): [string, string] {
-  return [argb(pair[0]), argb(pair[1])];
-}
 
 /** Left to right. */
 export const HORIZONTAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } } as const;

@@ -1,5 +1,5 @@
 export { ActionButton } from './ActionButton';
-export { HORIZONTAL, accentColors } from './accent';
+export { HORIZONTAL } from './accent';
 export { FormBody, FormScaffold } from './FormScaffold';
 export type { BackdropSpec } from './FormBackdrop';
 export type { IconName } from './FormHeader';
@@ -10,3 +10,4 @@ export { SegmentRow, type SegmentOption } from './SegmentRow';
 export { ChipWrap, ChoiceChips, SelectionChip } from './SelectionChip';
 export { toggleInOrder } from './selection';
 export { useSelectionProgress } from './useSelectionProgress';
+export { useSendToChat } from './useSendToChat';

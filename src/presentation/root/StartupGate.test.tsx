@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { StartupGate } from './App';
-import { startUp, StartupError } from './main';
+import { startUp, StartupError } from '@/main';
 
-jest.mock('./main', () => {
-  const actual = jest.requireActual('./main');
+import { StartupGate } from './StartupGate';
+
+jest.mock('@/main', () => {
+  const actual = jest.requireActual('@/main');
   return { ...actual, startUp: jest.fn() };
 });
 
@@ -20,8 +21,8 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
-    expect(await screen.findByText('Velmora başlatılamadı')).toBeTruthy();
-    expect(screen.getByText('Oturum bilgisi okunamadı.')).toBeTruthy();
+    expect(await screen.findByText('Velmora başlatılamadı')).toBeOnTheScreen();
+    expect(screen.getByText('Oturum bilgisi okunamadı.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(mockedStartUp).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Velmora başlatılamadı')).toBeNull();
@@ -34,7 +35,7 @@ describe('StartupGate', () => {
         <Text>app</Text>
       </StartupGate>,
     );
-    expect(await screen.findByText('Uygulama başlatılamadı.')).toBeTruthy();
+    expect(await screen.findByText('Uygulama başlatılamadı.')).toBeOnTheScreen();
     expect(screen.queryByText(/exploded/)).toBeNull();
   });
 });

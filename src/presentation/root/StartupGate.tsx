@@ -1,0 +1,95 @@
+import {
+  Roboto_400Regular,
+  Roboto_500Medium,
+  Roboto_600SemiBold,
+  Roboto_700Bold,
+  Roboto_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/roboto';
+import * as Font from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { App } from '@/App';
+import { AppTheme, roboto } from '@/core/theme/AppTheme';
+import { startUp, StartupError, type StartupResult } from '@/main';
+
+type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
+
+const ROBOTO = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold, Roboto_700Bold, Roboto_800ExtraBold };
+
+/** Phones wait for Roboto before the first screen; without it the app still runs in the platform's face. */
+function useRobotoNative(): boolean {
+  const [loaded, error] = useFonts(ROBOTO);
+  return loaded || !!error;
+}
+
+/** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
+function useRobotoWeb(): boolean {
+  useState(() => Font.loadAsync(ROBOTO).catch(() => undefined));
+  return true;
+}
+
+const useRoboto = Platform.OS === 'web' ? useRobotoWeb : useRobotoNative;
+
+function describeFailure(error: unknown): string {
+  return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
+}
+
+/** Runs start-up, then shows the application root; a failed step gets a retry. */
+export function StartupGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<Startup>({ kind: 'pending' });
+  // The first attempt starts with the first render, not after it, so it overlaps the router's own set-up.
+  const [firstAttempt] = useState(startUp);
+  const [attempt, setAttempt] = useState(0);
+  const fontsReady = useRoboto();
+
+  useEffect(() => {
+    let live = true;
+    (attempt === 0 ? firstAttempt : startUp()).then(
+      (result) => live && setState({ kind: 'ready', result }),
+      (error: unknown) => live && setState({ kind: 'failed', message: describeFailure(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, firstAttempt]);
+
+  if (state.kind === 'failed') {
+    return (
+      <StartupErrorScreen
+        message={state.message}
+        onRetry={() => {
+          setState({ kind: 'pending' });
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  if (state.kind === 'pending' || !fontsReady) return <View style={styles.blank} />;
+  return <App result={state.result}>{children}</App>;
+}
+
+function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = AppTheme.lightTheme;
+  return (
+    <View style={[styles.center, { backgroundColor: theme.palette.background }]}>
+      <Text style={[theme.text.headlineMedium, styles.centerText]}>Velmora başlatılamadı</Text>
+      <Text style={[theme.text.bodyMedium, styles.centerText, { color: theme.palette.textSecondary }]}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={[styles.retry, { backgroundColor: theme.palette.primary }]}
+      >
+        <Text style={[roboto(600), { color: theme.palette.onPrimary, fontSize: 15 }]}>Tekrar Dene</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#F0F4FF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  centerText: { textAlign: 'center' },
+  retry: { minHeight: 48, paddingHorizontal: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+});
