@@ -36,8 +36,8 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
     onLayout: measure,
   } = useReadableOnBackdrop(theme.palette.textSecondary, theme.raw.inputFill);
   return (
-    <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }} style={style}>
-      <View ref={boxRef} onLayout={measure} pointerEvents="box-none">
+    <View ref={boxRef} onLayout={measure} style={style}>
+      <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }}>
         <TextInput
           mode="flat"
           label={label}
@@ -60,8 +60,8 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
           activeUnderlineColor={labelColour}
           theme={{ colors: { onSurfaceVariant: labelColour } }}
         />
-      </View>
-    </GlassBox>
+      </GlassBox>
+    </View>
   );
 }
 
