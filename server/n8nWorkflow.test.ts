@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { CONTEXT_NAMES, CONTEXT_PROMPTS } from './webhook';
+import { CONTEXT_NAMES, systemPrompt } from './webhook';
 
 interface N8nNode {
   name: string;
@@ -243,7 +243,8 @@ describe('the model step', () => {
     assert.match(base, /•/);
     assert.doesNotMatch(base, /başlık/);
     for (const context of Object.keys(CONTEXT_NAMES)) {
-      assert.equal(prompt(context), `${base}\n\n${CONTEXT_PROMPTS[context]}`, context);
+      // The same prompts as the local assistant's.
+      assert.equal(prompt(context), systemPrompt(context), context);
     }
     for (const context of ['unknown', '', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
       assert.equal(prompt(context), prompt('chat'), context);
