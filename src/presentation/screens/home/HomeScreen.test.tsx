@@ -103,7 +103,8 @@ describe('HomeScreen greeting', () => {
     fireEvent(screen.getByTestId('greeting-mask'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 53 } },
     });
-    expect(screen.getByTestId('greeting-gradient').props.endPoint).toEqual([200 / 320, 0]);
+    const gradient = screen.UNSAFE_getAllByProps({ testID: 'greeting-gradient' }).find((n) => n.props.end);
+    expect(gradient?.props.end).toEqual({ x: 200 / 320, y: 0 });
   });
 });
 
