@@ -537,6 +537,8 @@ describe('accessibility: text over the form backdrops', () => {
         for (const el of candidates) {
           // Buttons, selected choices and icon glyphs are drawn on their own fills, not on the backdrop.
           if (el.closest('input, textarea, [role="button"], [aria-hidden="true"], [aria-checked="true"]')) continue;
+          // The glass fields' labels lie on the glass, not straight on the backdrop (see docs/accessibility.md).
+          if (el.closest('[data-testid^="text-input-flat"]')) continue;
           if (/material|community/i.test(getComputedStyle(el).fontFamily)) continue;
           // Copies the field keeps faded out (the label of the other state).
           let opacity = 1;

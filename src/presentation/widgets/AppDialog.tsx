@@ -40,34 +40,51 @@ function usePageInert(active: boolean) {
 }
 
 /**
- * On the web the dialog starts with its first action focused. The backdrop
- * (a tap outside dismisses) is a touch target only, not a Tab stop.
+ * On the web the dialog starts with its first action focused, and the focus
+ * stays on the panel's actions: the backdrop (a tap outside dismisses) is a
+ * touch target only. When Tab or the modal's own trap puts the focus on it,
+ * the focus goes on round to the first action (or back to the last one).
  */
-function useFirstActionFocus(active: boolean, testID: string) {
+function usePanelFocus(active: boolean, testID: string) {
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
+    const actions = () => {
+      const wrapper = document.querySelector<HTMLElement>(`[data-testid="${testID}-wrapper"]`);
+      return { wrapper, buttons: [...(wrapper?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])] };
+    };
+    let backwards = false;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') backwards = e.shiftKey;
+    };
+    const onFocus = (e: FocusEvent) => {
+      const { wrapper, buttons } = actions();
+      const target = e.target as HTMLElement | null;
+      if (!wrapper || !target || wrapper.contains(target) || !target.closest('[aria-modal]')) return;
+      (backwards ? buttons.at(-1) : buttons[0])?.focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocus, true);
     // The modal mounts its content a frame or two after it opens.
     let frame = 0;
     let tries = 0;
-    const settle = () => {
-      const wrapper = document.querySelector<HTMLElement>(`[data-testid="${testID}-wrapper"]`);
-      const modal = wrapper?.closest('[aria-modal]');
-      if (!wrapper || !modal) {
-        if (++tries < 60) frame = requestAnimationFrame(settle);
-        return;
-      }
-      // A button outside the dialog's panel is the backdrop. Without a tab index
-      // it cannot take the focus at all (the modal's trap moves the focus to the
-      // first element that accepts it when Tab goes round).
-      for (const el of modal.querySelectorAll<HTMLElement>('[role="button"]')) {
-        if (wrapper.contains(el)) continue;
-        el.removeAttribute('tabindex');
-        el.setAttribute('aria-hidden', 'true');
-      }
-      wrapper.querySelector<HTMLElement>('[role="button"]')?.focus();
+    const start = () => {
+      const { wrapper, buttons } = actions();
+      if (wrapper) {
+        wrapper
+          .closest('[aria-modal]')
+          ?.querySelectorAll<HTMLElement>('[role="button"]')
+          .forEach((el) => {
+            if (!wrapper.contains(el)) el.setAttribute('aria-hidden', 'true');
+          });
+        buttons[0]?.focus();
+      } else if (++tries < 60) frame = requestAnimationFrame(start);
     };
-    frame = requestAnimationFrame(settle);
-    return () => cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(start);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocus, true);
+    };
   }, [active, testID]);
 }
 
@@ -78,7 +95,7 @@ function useFirstActionFocus(active: boolean, testID: string) {
  */
 export function AppDialog({ visible, label, onDismiss, style, testID = 'app-dialog', children }: AppDialogProps) {
   usePageInert(visible);
-  useFirstActionFocus(visible, testID);
+  usePanelFocus(visible, testID);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <Dialog visible onDismiss={onDismiss} style={style} testID={testID}>

@@ -39,6 +39,8 @@ export function FormBackdrop({ spec }: { spec: BackdropSpec }) {
 
 const BackdropContext = createContext<BackdropSpec | null>(null);
 const SETTLE_MS = 350;
+// A little above 4.5:1: the drawn gradient's rounding and dithering move it by a few hundredths.
+const TARGET = 4.7;
 
 /** Lets the texts drawn straight on a form's backdrop read their colour against it. */
 export function BackdropProvider({ spec, children }: { spec: BackdropSpec; children: ReactNode }) {
@@ -50,10 +52,9 @@ export function BackdropProvider({ spec, children }: { spec: BackdropSpec; child
  * form, so no single colour reads everywhere on it. A text drawn straight on
  * it takes `colour` with its lightness changed (hue kept) until it reads at
  * 4.5:1 on the backdrop at the text's own corners, measured where it lies on
- * the screen (the backdrop fills the screen), through the translucent `panel`
- * fill when the text sits on one. Put `ref` and `onLayout` on the text.
+ * the screen (the backdrop fills the screen). Put `ref` and `onLayout` on the text.
  */
-export function useReadableOnBackdrop(colour: string, panel?: number) {
+export function useReadableOnBackdrop(colour: string) {
   const spec = useContext(BackdropContext);
   const theme = useAppTheme();
   const { width: W, height: H } = useWindowDimensions();
@@ -84,17 +85,8 @@ export function useReadableOnBackdrop(colour: string, panel?: number) {
       [box.x + box.w, box.y],
       [box.x, box.y + box.h],
       [box.x + box.w, box.y + box.h],
-    ].map(([x, y]) => {
-      const seen = gradientAt(from, to, along(x, y), theme.raw.background);
-      // A glass panel between the backdrop and the text lays its translucent fill over it.
-      return panel === undefined ? seen : gradientAt(panel, panel, 0, rgbToArgb(seen));
-    });
-    result = readableOn(colour, corners);
+    ].map(([x, y]) => gradientAt(from, to, along(x, y), theme.raw.background));
+    result = readableOn(colour, corners, TARGET);
   }
   return { color: result, ref, onLayout };
-}
-
-function rgbToArgb(rgb: string): number {
-  const [r, g, b] = (rgb.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
-  return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }

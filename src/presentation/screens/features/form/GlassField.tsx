@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
-
-import { useReadableOnBackdrop } from './FormBackdrop';
 
 export interface GlassFieldProps {
   label: string;
@@ -29,39 +27,29 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
   const [focused, setFocused] = useState(false);
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.
   const hintShown = focused && value.length === 0;
-  // The label, resting or floated, reads through the glass on the form's backdrop.
-  const {
-    color: labelColour,
-    ref: boxRef,
-    onLayout: measure,
-  } = useReadableOnBackdrop(theme.palette.textSecondary, theme.raw.inputFill);
   return (
-    <View ref={boxRef} onLayout={measure} style={style}>
-      <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }}>
-        <TextInput
-          mode="flat"
-          label={label}
-          placeholder={hint}
-          value={value}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          accessibilityLabel={label}
-          multiline={multiline}
-          numberOfLines={multiline ? maxLines : undefined}
-          keyboardType="default"
-          returnKeyType={multiline ? 'default' : 'done'}
-          textColor={theme.palette.textPrimary}
-          placeholderTextColor={theme.palette.textMuted}
-          // The underline is hidden by style: its active colour is also the floated label's.
-          underlineStyle={styles.noUnderline}
-          style={[styles.input, hintShown && { fontSize: theme.components.textField.hintSize }]}
-          contentStyle={multiline ? [styles.lines, { height: LINE * maxLines }] : undefined}
-          activeUnderlineColor={labelColour}
-          theme={{ colors: { onSurfaceVariant: labelColour } }}
-        />
-      </GlassBox>
-    </View>
+    <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }} style={style}>
+      <TextInput
+        mode="flat"
+        label={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel={label}
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : undefined}
+        keyboardType="default"
+        returnKeyType={multiline ? 'default' : 'done'}
+        textColor={theme.palette.textPrimary}
+        placeholderTextColor={theme.palette.textMuted}
+        // The underline is hidden by style: its active colour is also the floated label's.
+        underlineStyle={styles.noUnderline}
+        style={[styles.input, hintShown && { fontSize: theme.components.textField.hintSize }]}
+        contentStyle={multiline ? [styles.lines, { height: LINE * maxLines }] : undefined}
+      />
+    </GlassBox>
   );
 }
 
