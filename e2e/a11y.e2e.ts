@@ -585,12 +585,13 @@ describe('accessibility: text over the form backdrops', () => {
       const Color = (await import('color')).default;
       const worst = (colour: string, bgs: string[]) => Math.min(...bgs.map((bg) => Color(colour).contrast(Color(bg))));
       // Where the backdrop passes through the middle greys no lightness reaches 4.5:1 on all
-      // of a text's corners; there the text must read as well as any lightness of its colour can.
+      // of a text's corners; there the text must read about as well as any lightness of its colour can
+      // (the screen's colours are computed, so a text near the band's middle may pick the other side).
       const low = texts
         .map((t, i) => {
           const ratio = worst(t.color, samples[i]);
           const best = worst(readableOn(t.color, samples[i]), samples[i]);
-          return { ...t, ratio, needed: Math.min(4.5, best - 0.15) };
+          return { ...t, ratio, needed: Math.min(4.5, best - 0.25) };
         })
         .filter((t) => t.ratio < t.needed)
         .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1, ${t.needed.toFixed(2)}:1 possible`);

@@ -97,7 +97,9 @@ export function AppDialog({ visible, label, onDismiss, style, testID = 'app-dial
   usePageInert(visible);
   usePanelFocus(visible, testID);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
+    // No animation of its own (Paper's dialog fades in): the modal is active, with its focus
+    // trap and Escape, from the first frame instead of after a fade.
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={label}>
       <Dialog visible onDismiss={onDismiss} style={style} testID={testID}>
         {children}
       </Dialog>
