@@ -17,6 +17,7 @@ import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
 import { AccessGate } from '@/presentation/root/AccessGate';
+import { paperSettings } from '@/presentation/widgets/Icon';
 
 const THEME_SWITCH_MS = 200;
 
@@ -77,7 +78,7 @@ function AppView({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationThemeProvider value={navigationTheme}>
           {/* Icons contrast with the theme: light on dark, dark on the near-white light theme. */}
           <StatusBar style={theme.dark ? 'light' : 'dark'} />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
@@ -173,7 +173,7 @@ export function RegisterScreen() {
               accessibilityLabel="Geri"
               style={styles.back}
             >
-              <MaterialIcons name="arrow-back" size={18} color={theme.palette.textPrimary} />
+              <Icon name="arrow-back" size={18} color={theme.palette.textPrimary} />
             </TouchArea>
           </GlassBox>
         </View>

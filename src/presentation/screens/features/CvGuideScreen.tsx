@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -183,7 +183,7 @@ function CvTypeCard({
             selected ? { backgroundColor: mark, borderColor: mark } : { borderColor: theme.palette.outline },
           ]}
         >
-          {selected ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
+          {selected ? <Icon name="check" size={12} color="#FFFFFF" /> : null}
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleSmall}>{name}</Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { useState, type ReactNode } from 'react';
@@ -81,7 +81,7 @@ const _TopBar = function TopBar() {
   return (
     <View style={styles.topBar}>
       <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
-        <MaterialIcons name="explore" size={18} color={WHITE} />
+        <Icon name="explore" size={18} color={WHITE} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
       <View style={styles.flex} />
@@ -212,7 +212,7 @@ function _buildChatHeroBanner() {
             <_StartPill />
           </View>
           <View style={styles.sparkleCircle}>
-            <MaterialIcons name="auto-awesome" size={36} color={WHITE} />
+            <Icon name="auto-awesome" size={36} color={WHITE} />
           </View>
         </View>
       </LinearGradient>
@@ -226,7 +226,7 @@ const _StartPill = function StartPill() {
   const color = argb(theme.accentText.brand);
   return (
     <View testID="chat-start-pill" style={styles.startPill}>
-      <MaterialIcons name="chat-bubble" size={16} color={color} />
+      <Icon name="chat-bubble" size={16} color={color} />
       <Text style={[styles.startPillText, { color }]}>Sohbete Başla</Text>
     </View>
   );
@@ -365,7 +365,7 @@ const _StatItem = function StatItem({ item }: { item: _StatItemData }) {
   const primary = argb(theme.accentText.primary);
   return (
     <View style={styles.statItem}>
-      <MaterialIcons name={item.icon} size={20} color={primary} />
+      <Icon name={item.icon} size={20} color={primary} />
       <Text style={[theme.text.titleLarge, styles.statValue, { color: primary }]}>{item.value}</Text>
       <Text style={theme.text.labelSmall}>{item.label}</Text>
     </View>

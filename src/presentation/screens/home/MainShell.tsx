@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcon, type CommunityIconName } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -11,7 +11,7 @@ import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = CommunityIconName;
 
 interface _NavItem {
   icon: IconName;
@@ -178,10 +178,10 @@ function NavButton({
       </Animated.View>
       <View style={styles.icon}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: inverse }]}>
-          <MaterialCommunityIcons name={item.icon} size={22} color={idle} />
+          <CommunityIcon name={item.icon} size={22} color={idle} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
-          <MaterialCommunityIcons name={item.activeIcon} size={22} color="#FFFFFF" />
+          <CommunityIcon name={item.activeIcon} size={22} color="#FFFFFF" />
         </Animated.View>
       </View>
       <View style={styles.labelBox}>

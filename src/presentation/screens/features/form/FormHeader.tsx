@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -12,7 +12,7 @@ import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { HORIZONTAL } from './accent';
 import { useReadableOnBackdrop } from './FormBackdrop';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof Icon>['name'];
 
 export interface FormHeaderProps {
   title: string;
@@ -36,7 +36,7 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
           style={styles.back}
           testID="form-back"
         >
-          <MaterialIcons name="arrow-back-ios-new" size={18} color={theme.palette.textPrimary} />
+          <Icon name="arrow-back-ios-new" size={18} color={theme.palette.textPrimary} />
         </TouchableRipple>
       </GlassBox>
       <View style={styles.titles}>
@@ -46,7 +46,7 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         <BackdropText style={theme.text.bodySmall}>{subtitle}</BackdropText>
       </View>
       <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <Icon name={icon} size={22} color="#FFFFFF" />
       </LinearGradient>
     </View>
   );
