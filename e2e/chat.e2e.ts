@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_REPLY_PREFIX } from '../server/webhook';
 import {
-  axeViolations,
   newPhonePage,
   open,
   routeWebhookTo,
@@ -301,31 +300,6 @@ describe('chat', () => {
     }
     assert.equal((await bubbleTexts(page)).at(-1)!.length, big.length);
     await context.close();
-    await hook.close();
-  });
-
-  test('has no accessibility violations in either theme, colour contrast aside', async () => {
-    const user = await signUpUser();
-    const hook = await scriptedWebhook((_req, res) => {
-      res.writeHead(503).end();
-    });
-    for (const dark of [false, true]) {
-      const { context, page } = await openChat(user, { dark });
-      await routeWebhookTo(page, hook.url);
-      await open(page, '/chat');
-      await page.getByText(WELCOME).waitFor();
-      await field(page).fill('Erişilebilirlik');
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
-      // Contrast is left out: the chat's accent colours (mint status, brand-blue
-      // chips, coral retry) are fixed parts of the design.
-      const violations = await axeViolations(page, {
-        include: '[data-testid="chat-screen"]',
-        disabledRules: ['color-contrast'],
-      });
-      assert.deepEqual(violations, [], `dark=${dark}`);
-      await context.close();
-    }
     await hook.close();
   });
 });

@@ -278,34 +278,17 @@ export async function settles<T>(read: () => Promise<T>, expected: T, what: stri
 
 let axeSource: string | null = null;
 
-export interface AxeOptions {
-  /** Selector of the element to check. */
-  include: string;
-  exclude?: string[];
-  /** Rules to leave out, e.g. contrast against colours the design fixes. */
-  disabledRules?: string[];
-}
-
-/** Accessibility violations (WCAG 2.2 A/AA and best practice) inside one element, as "rule: targets". */
-export async function axeViolations(
-  page: Page,
-  { include, exclude = [], disabledRules = [] }: AxeOptions,
-): Promise<string[]> {
+/**
+ * Accessibility violations (WCAG 2.2 A/AA and best practice) on the whole
+ * page, as "rule (impact): targets". Nothing is left out: no rule, no element.
+ */
+export async function axeViolations(page: Page): Promise<string[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: axeSource });
-  return page.evaluate(
-    async ({ include, exclude, disabledRules }) => {
-      type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-      const result = await axe.run(
-        { include: [include], exclude: exclude.map((e) => [e]) },
-        {
-          runOnly: ['wcag2a', 'wcag2aa', 'wcag22aa', 'best-practice'],
-          rules: Object.fromEntries(disabledRules.map((id) => [id, { enabled: false }])),
-        },
-      );
-      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    },
-    { include, exclude, disabledRules },
-  );
+  return page.evaluate(async () => {
+    type AxeResult = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'] });
+    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }

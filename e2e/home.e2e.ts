@@ -3,17 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  newPhonePage,
-  open,
-  path,
-  screenshot,
-  settles,
-  signUpUser,
-  type TestUser,
-  testBrowser,
-} from './harness';
+import { newPhonePage, open, path, screenshot, settles, signUpUser, type TestUser, testBrowser } from './harness';
 
 const browser = testBrowser();
 
@@ -125,20 +115,6 @@ describe('home screen', () => {
         'the stats row ends above the navigation bar',
       );
       await screenshot(page, `home-end-${dark ? 'dark' : 'light'}`);
-      await context.close();
-    }
-  });
-
-  test('has no accessibility violations in either theme', async () => {
-    const user = await signUpUser();
-    for (const dark of [false, true]) {
-      const { context, page } = await openHome(user, dark);
-      // The "Sohbete Başla" pill keeps its brand cyan on white, a fixed part of the design.
-      const violations = await axeViolations(page, {
-        include: '[data-testid="home-scroll"]',
-        exclude: ['[data-testid="chat-start-pill"]'],
-      });
-      assert.deepEqual(violations, [], `dark=${dark}`);
       await context.close();
     }
   });

@@ -3,17 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  axeViolations,
-  newPhonePage,
-  open,
-  path,
-  screenshot,
-  settles,
-  signUpUser,
-  storageKey,
-  testBrowser,
-} from './harness';
+import { newPhonePage, open, path, screenshot, settles, signUpUser, storageKey, testBrowser } from './harness';
 
 const browser = testBrowser();
 
@@ -116,32 +106,4 @@ describe('settings: sign-out', () => {
       await context.close();
     });
   }
-});
-
-describe('settings: accessibility', () => {
-  test('has no accessibility violations in either theme, with the dialog open too', async () => {
-    for (const dark of [false, true]) {
-      const { context, page } = await openSettings({ dark });
-      await page.getByText(dark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif').waitFor();
-      assert.deepEqual(await axeViolations(page, { include: '[data-testid="settings-scroll"]' }), [], `dark=${dark}`);
-      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-      await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
-      // Checked once it has faded in: half-transparent text fails contrast.
-      await page.waitForFunction(() => {
-        for (let el = document.querySelector('[data-testid="logout-dialog"]'); el; el = el.parentElement) {
-          if (getComputedStyle(el).opacity !== '1') return false;
-        }
-        return true;
-      });
-      // The action labels keep their fixed colours (brand blue, white on coral), so their
-      // contrast is a design decision; names and roles of the buttons are still checked.
-      const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';
-      assert.deepEqual(
-        await axeViolations(page, { include: '[data-testid="logout-dialog"]', exclude: [labels] }),
-        [],
-        `dialog, dark=${dark}`,
-      );
-      await context.close();
-    }
-  });
 });

@@ -58,6 +58,7 @@ export const COMMUNITY_NAMES = [
   'home',
   'home-outline',
   'moon-waning-crescent',
+  'weather-sunny',
 ] as const;
 
 /** Font names whose glyph the SVG set keeps under another file (the font's legacy outline names). */

@@ -81,6 +81,8 @@ export type TextTheme = Record<TextRole, TextStyle>;
 /** The whole visual theme: Paper's theme plus the app's own roles. */
 export interface AppThemeData extends MD3Theme {
   isDark: boolean;
+  /** Accent colours where they colour text or a meaningful icon (see `AccentText`). */
+  accentText: AccentText;
   palette: Palette;
   /** The palette as raw ARGB values, for opacity arithmetic. */
   raw: Record<keyof Palette, number>;
@@ -139,7 +141,8 @@ const RAW_LIGHT = {
   surfaceVariant: 0xfff7f9ff,
   textPrimary: 0xff0f1422,
   textSecondary: 0xff4a5568,
-  textMuted: 0xff94a3b8,
+  // The Part's 0xFF94A3B8 reads at 2.3:1 on the light surfaces; darker, same hue.
+  textMuted: 0xff5a6d88,
   outline: 0xffe4ebff,
   inputFill: 0xccffffff,
 } as const;
@@ -157,10 +160,78 @@ const RAW_DARK = {
   surfaceVariant: 0xff1c2235,
   textPrimary: 0xffeef2ff,
   textSecondary: 0xff8892b0,
-  textMuted: 0xff4a5568,
+  // The Part's 0xFF4A5568 reads at 2.1:1 on the dark surfaces; lighter, same hue.
+  textMuted: 0xff7e8ba3,
   outline: 0x26ffffff,
   inputFill: 0x1affffff,
 } as const;
+
+/**
+ * Accent colours used for text and meaningful icons. Where a Part's colour falls
+ * below WCAG 2.2 AA on the surfaces it is drawn on (4.5:1 for text, 3:1 for icons
+ * and state marks), only its HSL lightness is changed, hue and saturation kept,
+ * and only in the theme where it fails. docs/accessibility.md lists each change.
+ */
+export interface AccentText {
+  /** Brand cyan (0xFF00C3FF) on white, as on the "Sohbete Başla" pill. */
+  brand: number;
+  primary: number;
+  secondary: number;
+  tertiary: number;
+  error: number;
+  /** Text and icons on the primary or coral fill of a button or message bar. */
+  onAccentFill: number;
+  /** The spinner of a busy (disabled) button on the disabled grey. */
+  busySpinner: number;
+  /** The brand gradient painted into link text (14, bold). */
+  linkGradient: AccentPair;
+  /** The brand gradient painted into large headings (22 and more, bold). */
+  headingGradient: AccentPair;
+  /** First colour of each accent pair on a feature card's tint. */
+  card: Record<keyof typeof AccentPairs, number>;
+}
+
+/** A single accent colour as it is drawn for text, a mark or an outline in this theme. */
+export function accentTextOf(text: AccentText, value: number): number {
+  switch (value) {
+    case AppColors.primary:
+      return text.primary;
+    case AppColors.secondary:
+      return text.secondary;
+    case AppColors.tertiary:
+      return text.tertiary;
+    case AppColors.error:
+      return text.error;
+    default:
+      return value;
+  }
+}
+
+const ACCENT_TEXT_LIGHT: AccentText = {
+  brand: 0xff0080a8,
+  primary: 0xff0073c0,
+  secondary: 0xff007b94,
+  tertiary: 0xff007250,
+  error: 0xffd30000,
+  onAccentFill: 0xff000000,
+  busySpinner: 0xff808080,
+  linkGradient: [0xff007093, 0xff0060dd],
+  headingGradient: [0xff008eba, 0xff006cf8],
+  card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
+};
+
+const ACCENT_TEXT_DARK: AccentText = {
+  brand: 0xff0080a8,
+  primary: 0xff0099ff,
+  secondary: 0xff00d4ff,
+  tertiary: 0xff00e5a0,
+  error: 0xffff6b6b,
+  onAccentFill: 0xff000000,
+  busySpinner: 0xffffffff,
+  linkGradient: [0xff00c3ff, 0xff1c7fff],
+  headingGradient: [0xff00c3ff, 0xff006cf8],
+  card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
+};
 
 type Spec = [size: number, weight: FontWeight, letterSpacing: number | undefined, lineHeight: number | undefined];
 
@@ -309,6 +380,7 @@ function _build(isDark: boolean): AppThemeData {
       elevation: { ...base.colors.elevation, level3: p.surface },
     },
     isDark,
+    accentText: isDark ? ACCENT_TEXT_DARK : ACCENT_TEXT_LIGHT,
     palette: p,
     raw,
     text,

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { withOpacity } from '@/core/theme/colors';
+import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export interface CustomButtonProps {
@@ -24,6 +24,8 @@ export function CustomButton({ label, onPress, busy = false, icon, testID }: Cus
   const fb = theme.components.filledButton;
   // A busy button is a disabled one, in the toolkit's disabled look.
   const background = busy ? withOpacity(theme.raw.textPrimary, 12) : fb.backgroundColor;
+  // White on the brand blue reads at 3.0:1; the label takes the mended on-fill colour.
+  const content = argb(theme.accentText.onAccentFill);
 
   return (
     <TouchableRipple
@@ -49,14 +51,15 @@ export function CustomButton({ label, onPress, busy = false, icon, testID }: Cus
         <View style={styles.row}>
           <ActivityIndicator
             testID={testID ? `${testID}-spinner` : undefined}
+            accessibilityLabel="Bekleniyor"
             size={20}
-            color={theme.palette.onPrimary}
+            color={argb(theme.accentText.busySpinner)}
           />
         </View>
       ) : (
         <View style={styles.row}>
-          <Icon name={icon} size={20} color={fb.color} />
-          <Text numberOfLines={1} style={[styles.label, fb.label, { color: fb.color }]}>
+          <Icon name={icon} size={20} color={content} />
+          <Text numberOfLines={1} style={[styles.label, fb.label, { color: content }]}>
             {label}
           </Text>
         </View>

@@ -4,15 +4,18 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
@@ -78,14 +81,25 @@ export interface CustomTextFieldProps {
   focusHandle?: Ref<FieldHandle>;
   /** The keyboard's action key; the field itself neither moves the focus nor submits. */
   onDone?: () => void;
+  /** What the field holds, for the browser's and the phone's autofill. */
+  autofill?: 'email' | 'current-password' | 'new-password' | 'given-name' | 'family-name';
   /** The action key's look: "next" while more fields follow, "done" on the last. */
   returnKeyType?: 'next' | 'done';
   testID?: string;
 }
 
 const ICON_SIZE = 20;
-// The eye toggle is drawn at 20 plus Paper's padding; widen its touch area to 44.
-const TOGGLE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// iOS names the same autofill kinds differently.
+const CONTENT_TYPE = {
+  email: 'emailAddress',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  'given-name': 'givenName',
+  'family-name': 'familyName',
+  off: 'none',
+} as const;
+// The eye is drawn at 20; its button grows to 44 around it (the web ignores hitSlop), centred where it was.
+const TOGGLE_AREA = { margin: 0, width: 44, height: 44, borderRadius: 22 };
 
 /** The labelled field of the account screens: leading icon, floating label, optional show/hide toggle. */
 export function CustomTextField({
@@ -99,6 +113,7 @@ export function CustomTextField({
   focusHandle,
   onDone,
   returnKeyType = 'next',
+  autofill,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
@@ -133,15 +148,24 @@ export function CustomTextField({
   // The fill sits on the outline box; the strip Paper lays under the floating
   // label (to cut the border) takes the colour of the glass panel around the
   // field, so a translucent fill does not show a band through the label.
+  // The error colour (label, border) is the mended text one: the Part's coral reads at 2.3:1 on the light panel.
   const labelStrip = useMemo(
-    () => ({ colors: { background: panelColour(theme.raw.background, theme.dark) } }),
+    () => ({
+      colors: { background: panelColour(theme.raw.background, theme.dark), error: argb(theme.accentText.error) },
+    }),
     [theme],
   );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
+  const boxRef = useRef<View>(null);
+  useLayoutEffect(() => {
+    matchLabelStrip(boxRef.current, theme.raw.background, theme.raw.inputFill, theme.dark);
+  });
   const email = keyboard === 'email';
+  // The hint shows only in a focused, empty field; it is drawn at the hint size there.
+  const hintShown = focused && value.length === 0 && hint !== undefined;
 
   return (
-    <View testID={testID}>
+    <View testID={testID} ref={boxRef}>
       <TextInput
         ref={focusHandle}
         mode="outlined"
@@ -157,8 +181,8 @@ export function CustomTextField({
         keyboardType={email ? 'email-address' : 'default'}
         autoCapitalize={email || password ? 'none' : 'sentences'}
         autoCorrect={!(email || password)}
-        autoComplete={email ? 'email' : password ? 'password' : 'off'}
-        textContentType={email ? 'emailAddress' : password ? 'password' : 'none'}
+        autoComplete={autofill ?? (email ? 'email' : 'off')}
+        textContentType={CONTENT_TYPE[autofill ?? (email ? 'email' : 'off')]}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={onDone}
@@ -170,16 +194,20 @@ export function CustomTextField({
         textColor={theme.palette.textPrimary}
         selectionColor={theme.palette.primary}
         cursorColor={theme.palette.primary}
-        style={[styles.input, { backgroundColor: 'transparent', fontSize: theme.text.bodyLarge.fontSize }]}
+        style={[
+          styles.input,
+          { backgroundColor: 'transparent', fontSize: hintShown ? tf.hintSize : theme.text.bodyLarge.fontSize },
+        ]}
         contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
         left={
           <TextInput.Icon
             icon={({ color }) => <Icon name={icon} size={ICON_SIZE} color={color} />}
             color={tf.iconColor}
             size={ICON_SIZE}
-            // Decoration only: tapping it focuses the field, assistive tech skips it.
+            // Decoration only: tapping it focuses the field; neither Tab nor assistive tech stops on it.
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
           />
@@ -195,19 +223,49 @@ export function CustomTextField({
               forceTextInputFocus={false}
               onPress={() => setObscured((o) => !o)}
               accessibilityLabel={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
-              hitSlop={TOGGLE_SLOP}
+              style={TOGGLE_AREA}
               testID={testID ? `${testID}-toggle` : undefined}
             />
           ) : undefined
         }
       />
       {error !== null ? (
-        <HelperText type="error" visible style={[styles.error, { color: theme.palette.error }]}>
+        <HelperText type="error" visible style={[styles.error, { color: argb(theme.accentText.error) }]}>
           {error}
         </HelperText>
       ) : null}
     </View>
   );
+}
+
+/**
+ * The strip under the floated label hides the border; one colour cannot match
+ * both sides of it when the field's fill is translucent (the inside is lighter
+ * than the panel). On the web the strip takes the panel's colour above the
+ * border line and the filled inside's colour below it.
+ */
+function matchLabelStrip(box: unknown, background: number, fill: number, dark: boolean) {
+  if (Platform.OS !== 'web' || !box) return;
+  const root = box as HTMLElement;
+  const outline = root.querySelector<HTMLElement>('[data-testid="text-input-outline"]');
+  const strip = root.querySelector<HTMLElement>('[data-testid$="-label-background"]');
+  if (!outline || !strip) return;
+  const panel = panelColour(background, dark);
+  const inside = blend(fill, panel);
+  // Layout offsets, not screen boxes: the strip is scaled while the label floats.
+  for (const el of [strip, strip.previousElementSibling as HTMLElement | null]) {
+    if (!el || el.offsetParent !== outline.offsetParent) continue;
+    const line = outline.offsetTop - el.offsetTop + outline.clientTop;
+    el.style.backgroundImage = `linear-gradient(to bottom, ${panel} ${line}px, ${inside} ${line}px)`;
+  }
+}
+
+/** The translucent ARGB `top` laid over the opaque CSS rgb() colour `under`. */
+function blend(top: number, under: string): string {
+  const alpha = ((top >>> 24) & 0xff) / 255;
+  const [r, g, b] = (under.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
+  const channel = (c: number, shift: number) => Math.round(c + (((top >>> shift) & 0xff) - c) * alpha);
+  return `rgb(${channel(r, 16)}, ${channel(g, 8)}, ${channel(b, 0)})`;
 }
 
 /** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */

@@ -99,6 +99,7 @@ export function LoginScreen() {
               <View style={{ height: 24 }} />
               <CustomTextField
                 label="E-posta"
+                autofill="email"
                 hint={EMAIL_HINT}
                 text={email}
                 keyboard="email"
@@ -110,6 +111,7 @@ export function LoginScreen() {
               <View style={{ height: 14 }} />
               <CustomTextField
                 label="Şifre"
+                autofill="current-password"
                 hint="••••••••"
                 text={password}
                 password
@@ -134,8 +136,8 @@ export function LoginScreen() {
                 end={{ x: 1, y: 0.5 }}
                 style={styles.demo}
               >
-                <Icon name="info-outline" size={15} color={argb(0xff00d4ff)} />
-                <Text style={[theme.text.labelSmall, styles.demoText]}>
+                <Icon name="info-outline" size={15} color={argb(theme.accentText.secondary)} />
+                <Text style={[theme.text.labelSmall, styles.demoText, { color: argb(theme.accentText.secondary) }]}>
                   Demo: Herhangi bir e-posta + 6 karakter şifre
                 </Text>
               </LinearGradient>
@@ -151,7 +153,7 @@ export function LoginScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <AuthBgPainter />
       <AuthScroll>
         <View style={{ height: 40 }} />
@@ -205,5 +207,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(0xff00d4ff, 20),
   },
-  demoText: { flex: 1, color: argb(0xff00d4ff) },
+  demoText: { flex: 1 },
 });

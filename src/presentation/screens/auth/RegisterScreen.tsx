@@ -1,10 +1,9 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, type AccentPair } from '@/core/theme/AppTheme';
+import type { AccentPair } from '@/core/theme/AppTheme';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -19,6 +18,7 @@ import {
 import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
 import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
@@ -84,6 +84,7 @@ export function RegisterScreen() {
             <Form handle={form}>
               <CustomTextField
                 label="Ad"
+                autofill="given-name"
                 hint="Adınız"
                 text={firstName}
                 validator={checkFirstName}
@@ -94,6 +95,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Soyad"
+                autofill="family-name"
                 hint="Soyadınız"
                 text={lastName}
                 validator={checkLastName}
@@ -104,6 +106,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="E-posta"
+                autofill="email"
                 hint={EMAIL_HINT}
                 text={email}
                 keyboard="email"
@@ -115,6 +118,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Şifre"
+                autofill="new-password"
                 hint="En az 6 karakter"
                 text={password}
                 password
@@ -127,6 +131,7 @@ export function RegisterScreen() {
               <View style={styles.gap} />
               <CustomTextField
                 label="Şifre Onayı"
+                autofill="new-password"
                 hint="Şifrenizi tekrar girin"
                 text={confirmation}
                 password
@@ -157,22 +162,19 @@ export function RegisterScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <RegBgPainter />
       <AuthScroll>
         <View style={styles.backRow}>
           <GlassBox borderRadius={12}>
-            <TouchableRipple
+            <TouchArea
               onPress={() => nav.pop()}
               accessibilityRole="button"
               accessibilityLabel="Geri"
-              borderless
               style={styles.back}
-              // 38 units drawn; the touch area reaches 44.
-              hitSlop={{ top: 3, bottom: 3, left: 3, right: 3 }}
             >
               <Icon name="arrow-back" size={18} color={theme.palette.textPrimary} />
-            </TouchableRipple>
+            </TouchArea>
           </GlassBox>
         </View>
         <View style={{ height: 28 }} />
@@ -194,15 +196,12 @@ const TITLE_GRADIENT_SPAN = 200;
 
 /** "Oluştur" with the brand gradient laid over 200 units from the title's start edge. */
 function TitleGradientWord({ style }: { style: TextStyle & { fontSize: number } }) {
-  const [colors, setColors] = useState<AccentPair>(AccentPairs.brand);
+  // A large heading: the brand gradient as mended for large text in this theme.
+  const brand = useAppTheme().accentText.headingGradient;
+  const [share, setShare] = useState(1);
+  const colors: AccentPair = [brand[0], mix(brand[0], brand[1], share)];
   return (
-    <View
-      style={styles.word}
-      onLayout={(e) => {
-        const t = Math.min(1, e.nativeEvent.layout.width / TITLE_GRADIENT_SPAN);
-        setColors([AccentPairs.brand[0], mix(AccentPairs.brand[0], AccentPairs.brand[1], t)]);
-      }}
-    >
+    <View style={styles.word} onLayout={(e) => setShare(Math.min(1, e.nativeEvent.layout.width / TITLE_GRADIENT_SPAN))}>
       <GradientText colors={colors} style={style}>
         {TITLE_WORD}
       </GradientText>

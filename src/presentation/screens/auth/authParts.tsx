@@ -1,16 +1,18 @@
 // Parts shared by the login and registration screens.
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { enterKey } from '@/presentation/widgets/keyboard';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 /** The sample address both account screens show in their e-mail field. */
 export const EMAIL_HINT = 'ornek@eposta.com';
@@ -33,6 +35,7 @@ interface Message {
 export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactNode } {
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
   const show = useCallback((text: string) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })), []);
   const bar = (
     <Snackbar
@@ -42,6 +45,8 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
       onDismiss={() => setMessage(null)}
       wrapperStyle={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
       style={styles.bar}
+      // The theme's light text on coral reads at 2.5:1; the mended text colour reads at 7.6:1.
+      theme={{ colors: { inverseOnSurface: argb(theme.accentText.onAccentFill) } }}
       testID="auth-message-bar"
     >
       {message?.text ?? ''}
@@ -76,17 +81,20 @@ export function GradientLink({ prompt, action, onPress }: { prompt: string; acti
   return (
     <View style={styles.linkRow}>
       <Text style={[theme.text.bodyMedium]}>{prompt}</Text>
-      <Pressable
+      <TouchArea
         onPress={onPress}
         accessibilityRole="link"
         accessibilityLabel={action}
-        // The word is about 20 units tall; widen its touch area to 44.
-        hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
+        // The web's pressable leaves Enter on a link to the browser, which has no address to follow here.
+        {...enterKey(onPress)}
       >
-        <GradientText colors={AccentPairs.brand} style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}>
+        <GradientText
+          colors={theme.accentText.linkGradient}
+          style={{ ...roboto(700), fontSize: 14, color: argb(0xffffffff) }}
+        >
           {action}
         </GradientText>
-      </Pressable>
+      </TouchArea>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { trimWhiteSpace } from '@/data/models/MessageModel';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 /** Chip labels; each sends its label without the emoji and the blank after it. */
 export const SUGGESTIONS = [
@@ -46,6 +47,8 @@ const FIELD_PADDING_V = 12;
 const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const LOOK_MS = 200;
+// How far a chip's touch area reaches above and below it (drawn about 30 tall).
+const CHIP_GROWTH = 8;
 
 /**
  * The input panel's bottom padding: 74 above the bottom inset, or more when the
@@ -131,6 +134,8 @@ const _Suggestions = function Suggestions({ onPick }: { onPick: (label: string) 
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      // The chips' touch areas reach past the row; the row grows by as much as a
+      // margin takes back, so they are not cut and nothing moves.
       style={styles.suggestions}
       contentContainerStyle={styles.suggestionsContent}
     >
@@ -144,22 +149,16 @@ const _Suggestions = function Suggestions({ onPick }: { onPick: (label: string) 
 const _Chip = function Chip({ label, onPress }: { label: string; onPress: () => void }) {
   const theme = useAppTheme();
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      borderless
-      onPress={onPress}
-      hitSlop={{ top: 7, bottom: 7 }}
-      style={styles.chip}
-    >
+    <TouchArea accessibilityRole="button" onPress={onPress} outerStyle={styles.chip} style={styles.chipShape}>
       <LinearGradient
         colors={[withOpacity(PRIMARY, 15), withOpacity(0xff00d4ff, 8)]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[styles.chipFill, { borderColor: withOpacity(PRIMARY, 25) }]}
       >
-        <Text style={[theme.text.labelMedium, roboto(600), { color: argb(PRIMARY) }]}>{label}</Text>
+        <Text style={[theme.text.labelMedium, roboto(600), { color: argb(theme.accentText.primary) }]}>{label}</Text>
       </LinearGradient>
-    </TouchableRipple>
+    </TouchArea>
   );
 };
 
@@ -180,6 +179,7 @@ const _TextField = function TextField({
 }) {
   const theme = useAppTheme();
   const hint = enabled ? 'Mesajını yaz...' : 'Yanıt bekleniyor...';
+  const [focused, setFocused] = useState(false);
 
   // The web's text area does not grow by itself: fit it to its content, one to five lines.
   useLayoutEffect(() => {
@@ -193,7 +193,11 @@ const _TextField = function TextField({
   }, [value, inputRef]);
 
   return (
-    <GlassBox borderRadius={22} style={styles.fieldBox}>
+    <GlassBox
+      borderRadius={22}
+      // The focused field's frame: the theme's focus border, in the mended primary.
+      style={[styles.fieldBox, focused && [styles.focusedBox, { borderColor: argb(theme.accentText.primary) }]]}
+    >
       <TextInput
         ref={inputRef}
         testID="chat-input"
@@ -210,6 +214,8 @@ const _TextField = function TextField({
         submitBehavior="submit"
         onSubmitEditing={Platform.OS === 'web' ? undefined : onSubmit}
         onKeyPress={onKeyPress}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         textAlignVertical="top"
         style={[theme.text.bodyMedium, styles.input, styles.webInput]}
       />
@@ -263,7 +269,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         style={styles.sendTouch}
       >
         {loading && spinner ? (
-          <ActivityIndicator size={18} color={theme.palette.textSecondary} />
+          <ActivityIndicator accessibilityLabel="Yanıt bekleniyor" size={18} color={theme.palette.textSecondary} />
         ) : (
           <Icon name="send" size={20} color="#FFFFFF" />
         )}
@@ -274,12 +280,15 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 12, paddingTop: 10, borderTopWidth: 0.5 },
-  suggestions: { marginBottom: 10, flexGrow: 0 },
-  suggestionsContent: { alignItems: 'center' },
-  chip: { marginRight: 8, borderRadius: 16 },
+  suggestions: { marginTop: -CHIP_GROWTH, marginBottom: 10 - CHIP_GROWTH, flexGrow: 0 },
+  suggestionsContent: { alignItems: 'center', paddingVertical: CHIP_GROWTH },
+  chip: { marginRight: 8 },
+  chipShape: { borderRadius: 16 },
   chipFill: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   fieldBox: { flex: 1 },
+  // 1.5 instead of 1; the half unit more is taken back outside, so the text stays put.
+  focusedBox: { borderWidth: 1.5, margin: -0.5 },
   input: {
     paddingHorizontal: 16,
     paddingTop: FIELD_PADDING_V,

@@ -10,19 +10,21 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
+import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { KeyboardLift } from '@/presentation/widgets/KeyboardAware';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 import { TypingIndicator } from '@/presentation/widgets/TypingIndicator';
@@ -31,7 +33,6 @@ import { BAR_GAP, ChatInput, useInputClearance } from './ChatInput';
 import { tweenScroll } from './scrollTween';
 
 const BRAND: [string, string] = accentColors(AccentPairs.brand);
-const ONLINE = argb(0xff00e5a0);
 const CORAL = 0xffff6b6b;
 const SCROLL_MS = 300;
 
@@ -74,7 +75,7 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <View testID="chat-screen" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
+    <View role="main" testID="chat-screen" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
       <View pointerEvents="none" style={styles.glow}>
         <RadialGlow
           width={180}
@@ -122,42 +123,34 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           Kariyer Asistanı
         </Text>
         <View style={styles.statusRow}>
-          <View style={styles.onlineDot} />
-          <Text style={[theme.text.labelSmall, { color: ONLINE }]}>Agent • Çevrimiçi</Text>
+          <View style={[styles.onlineDot, { backgroundColor: argb(theme.accentText.tertiary) }]} />
+          <Text style={[theme.text.labelSmall, { color: argb(theme.accentText.tertiary) }]}>Agent • Çevrimiçi</Text>
         </View>
       </View>
       <GlassBox borderRadius={12}>
-        <TouchableRipple
+        <TouchArea
           accessibilityRole="button"
           accessibilityLabel="Sohbeti temizle"
-          borderless
-          hitSlop={3}
           onPress={() => setConfirming(true)}
           style={styles.clearButton}
         >
           <Icon name="delete-outline" size={18} color={theme.palette.textPrimary} />
-        </TouchableRipple>
+        </TouchArea>
       </GlassBox>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => close(false)} style={styles.dialog}>
-          <Dialog.Title style={theme.text.headlineSmall}>
-            <Text>Sohbeti Temizle</Text>
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[theme.text.bodyMedium, { color: theme.palette.textSecondary }]}>
-              Tüm mesajlar silinecek. Emin misin?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => close(false)} labelStyle={roboto(600)}>
-              İptal
-            </Button>
-            <Button mode="contained" onPress={() => close(true)} labelStyle={roboto(600)} style={styles.confirm}>
-              Temizle
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirming} label="Sohbeti Temizle" onDismiss={() => close(false)} style={styles.dialog}>
+        <Dialog.Title style={theme.text.headlineSmall}>
+          <Text>Sohbeti Temizle</Text>
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[theme.text.bodyMedium, { color: theme.palette.textSecondary }]}>
+            Tüm mesajlar silinecek. Emin misin?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogAction label="İptal" onPress={() => close(false)} />
+          <DialogAction label="Temizle" fill={AppColors.primary} onPress={() => close(true)} />
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 };
@@ -257,18 +250,19 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
   const theme = useAppTheme();
   return (
     <View style={styles.retryRow}>
-      <TouchableRipple
+      <TouchArea
         accessibilityRole="button"
-        borderless
-        hitSlop={{ top: 6, bottom: 6 }}
+        accessibilityLabel="Tekrar Dene"
         onPress={onPress}
         style={[styles.retryPill, { backgroundColor: withOpacity(CORAL, 12), borderColor: withOpacity(CORAL, 30) }]}
       >
         <View style={styles.retryContent}>
-          <Icon name="refresh" size={15} color={argb(CORAL)} />
-          <Text style={[theme.text.labelMedium, roboto(600), { color: argb(CORAL) }]}>Tekrar Dene</Text>
+          <Icon name="refresh" size={15} color={argb(theme.accentText.error)} />
+          <Text style={[theme.text.labelMedium, roboto(600), { color: argb(theme.accentText.error) }]}>
+            Tekrar Dene
+          </Text>
         </View>
-      </TouchableRipple>
+      </TouchArea>
     </View>
   );
 };
@@ -301,10 +295,9 @@ const styles = StyleSheet.create({
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   titleColumn: { flex: 1, marginLeft: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  onlineDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: ONLINE },
+  onlineDot: { width: 7, height: 7, borderRadius: 3.5 },
   clearButton: { padding: 10, borderRadius: 12 },
   dialog: { borderRadius: 20 },
-  confirm: { borderRadius: 14 },
   list: { flex: 1 },
   listContent: {
     flexGrow: 1,

@@ -8,6 +8,7 @@ import { AccentPairs } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 import {
   CV_FORMATS,
@@ -18,14 +19,13 @@ import {
 } from './cvGuideRequest';
 import {
   ActionButton,
-  ChipWrap,
+  ChoiceChips,
   FormBody,
   FormScaffold,
   FormSection,
   GlassField,
   HORIZONTAL,
   InfoBanner,
-  SelectionChip,
   useSelectionProgress,
   useSendToChat,
   type BackdropSpec,
@@ -50,34 +50,17 @@ export function CvGuideScreen() {
   };
 
   const _buildChipSelector = (current: string, onSelect: (level: string) => void) => (
-    <ChipWrap>
-      {EXPERIENCE_LEVELS.map((l) => (
-        <SelectionChip
-          key={l}
-          label={l}
-          selected={l === current}
-          accent={ACCENT}
-          paddingHorizontal={16}
-          paddingVertical={8}
-          onPress={() => onSelect(l)}
-        />
-      ))}
-    </ChipWrap>
+    <ChoiceChips
+      options={EXPERIENCE_LEVELS}
+      selected={current}
+      onSelect={onSelect}
+      accent={ACCENT}
+      paddingHorizontal={16}
+      paddingVertical={8}
+    />
   );
 
-  const _buildCvTypeCards = () => (
-    <View style={styles.cards} accessibilityRole="radiogroup">
-      {CV_FORMATS.map((f) => (
-        <CvTypeCard
-          key={f.name}
-          name={f.name}
-          description={f.description}
-          selected={f.name === format}
-          onPress={() => setFormat(f.name)}
-        />
-      ))}
-    </View>
-  );
+  const _buildCvTypeCards = () => <CvTypeCards selected={format} onSelect={setFormat} />;
 
   return (
     <FormScaffold
@@ -133,28 +116,54 @@ export function CvGuideScreen() {
   );
 }
 
+const FORMAT_NAMES = CV_FORMATS.map((f) => f.name);
+
+/** The formats as one radio group: one focus stop, the arrow keys move the choice. */
+function CvTypeCards({ selected, onSelect }: { selected: string; onSelect: (name: string) => void }) {
+  const choice = useRovingChoice(FORMAT_NAMES, selected, onSelect);
+  return (
+    <View style={styles.cards} accessibilityRole="radiogroup">
+      {CV_FORMATS.map((f) => (
+        <CvTypeCard
+          key={f.name}
+          name={f.name}
+          description={f.description}
+          selected={f.name === selected}
+          choiceProps={choice(f.name)}
+          onPress={() => onSelect(f.name)}
+        />
+      ))}
+    </View>
+  );
+}
+
 /** One CV format: a radio mark, the name and its description. */
 function CvTypeCard({
   name,
   description,
   selected,
+  choiceProps,
   onPress,
 }: {
   name: string;
   description: string;
   selected: boolean;
+  choiceProps: object;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(selected);
-  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.palette.outline, argb(CYAN)] });
+  // The selected mark and border are state marks: the mended cyan (the Part's reads at 1.6:1 on the light tint).
+  const mark = argb(theme.accentText.secondary);
+  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.palette.outline, mark] });
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={name}
-      style={styles.card}
+      {...choiceProps}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
         <LinearGradient
@@ -171,9 +180,7 @@ function CvTypeCard({
         <View
           style={[
             styles.mark,
-            selected
-              ? { backgroundColor: argb(CYAN), borderColor: argb(CYAN) }
-              : { borderColor: theme.palette.outline },
+            selected ? { backgroundColor: mark, borderColor: mark } : { borderColor: theme.palette.outline },
           ]}
         >
           {selected ? <Icon name="check" size={12} color="#FFFFFF" /> : null}
@@ -192,6 +199,7 @@ const styles = StyleSheet.create({
   cards: { gap: 8 },
   card: { borderRadius: 14, overflow: 'hidden' },
   cardBorder: { borderRadius: 14 },
+  pressed: { opacity: 0.72 },
   // 14 of inner spacing plus the border's unit, which is drawn on the overlay.
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

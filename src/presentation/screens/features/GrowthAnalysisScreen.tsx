@@ -8,6 +8,7 @@ import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 import {
   ActionButton,
@@ -122,6 +123,7 @@ function SkillCategoryBlock({
 
 function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; onRate: (n: number) => void }) {
   const theme = useAppTheme();
+  const choice = useRovingChoice(BOXES, rating, onRate);
   return (
     <View style={styles.skillRow} accessibilityRole="radiogroup" accessibilityLabel={skill}>
       <Text style={[theme.text.bodyMedium, styles.skillName]}>{skill}</Text>
@@ -133,6 +135,7 @@ function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; on
             n={n}
             filled={n <= rating}
             current={n === rating}
+            choiceProps={choice(n)}
             onPress={() => onRate(n)}
           />
         ))}
@@ -146,12 +149,14 @@ function RatingBox({
   n,
   filled,
   current,
+  choiceProps,
   onPress,
 }: {
   skill: string;
   n: number;
   filled: boolean;
   current: boolean;
+  choiceProps: object;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
@@ -163,7 +168,8 @@ function RatingBox({
       aria-checked={current}
       accessibilityLabel={`${skill}: ${n}`}
       testID={`rating-${skill}-${n}`}
-      style={styles.boxTouch}
+      {...choiceProps}
+      style={({ pressed }) => [styles.boxTouch, pressed && styles.pressed]}
     >
       <View style={[styles.box, { backgroundColor: theme.palette.surfaceVariant }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
@@ -189,5 +195,6 @@ const styles = StyleSheet.create({
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
   box: { width: 28, height: 28, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   boxNumber: { fontSize: 11, ...roboto(700) },
+  pressed: { opacity: 0.72 },
   goal: { marginTop: 24 },
 });

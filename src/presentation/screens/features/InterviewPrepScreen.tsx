@@ -1,7 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -11,10 +11,12 @@ import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 import {
   ActionButton,
   ChipWrap,
+  ChoiceChips,
   FormBody,
   FormScaffold,
   FormSection,
@@ -82,19 +84,14 @@ export function InterviewPrepScreen() {
   ];
 
   const _buildChipSelector = (current: string, onSelect: (type: string) => void) => (
-    <ChipWrap>
-      {INTERVIEW_TYPES.map((t) => (
-        <SelectionChip
-          key={t}
-          label={t}
-          selected={t === current}
-          accent={ACCENT}
-          paddingHorizontal={16}
-          paddingVertical={8}
-          onPress={() => onSelect(t)}
-        />
-      ))}
-    </ChipWrap>
+    <ChoiceChips
+      options={INTERVIEW_TYPES}
+      selected={current}
+      onSelect={onSelect}
+      accent={ACCENT}
+      paddingHorizontal={16}
+      paddingVertical={8}
+    />
   );
 
   const _buildDifficultySelector = () => (
@@ -196,9 +193,32 @@ export function InterviewPrepScreen() {
         onIndexChange={setTabIndex}
         initialLayout={{ width }}
         renderTabBar={(props) => <InterviewTabBar {...props} />}
-        renderScene={({ route }) => (route.key === 'setup' ? _buildSetupTab() : _buildPracticeTab())}
+        renderScene={({ route }) => (
+          <ShownTab shown={ROUTES[tabIndex].key === route.key}>
+            {route.key === 'setup' ? _buildSetupTab() : _buildPracticeTab()}
+          </ShownTab>
+        )}
       />
     </FormScaffold>
+  );
+}
+
+/**
+ * The pager keeps the other tab laid out beside the shown one; on the web it
+ * is made inert, so Tab and assistive technology stay on the shown tab.
+ */
+function ShownTab({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.setAttribute) return;
+    if (shown) node.removeAttribute('inert');
+    else node.setAttribute('inert', '');
+  }, [shown]);
+  return (
+    <View ref={ref} style={styles.scene}>
+      {children}
+    </View>
   );
 }
 
@@ -211,6 +231,8 @@ function InterviewTabBar({
   const theme = useAppTheme();
   const [tabWidth, setTabWidth] = useState(0);
   const count = navigationState.routes.length;
+  const keys = navigationState.routes.map((r) => r.key);
+  const choice = useRovingChoice(keys, keys[navigationState.index], jumpTo);
   const translateX = position.interpolate({
     inputRange: [0, count - 1],
     outputRange: [0, tabWidth * (count - 1)],
@@ -236,7 +258,8 @@ function InterviewTabBar({
               onPress={() => jumpTo(route.key)}
               accessibilityRole="tab"
               aria-selected={focused}
-              style={styles.tab}
+              {...choice(route.key)}
+              style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
               testID={`tab-${route.key}`}
             >
               <Text style={[styles.tabLabel, { color: focused ? '#FFFFFF' : theme.text.bodySmall.color }]}>
@@ -278,10 +301,12 @@ const styles = StyleSheet.create({
   pill: { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 10, overflow: 'hidden' },
   tab: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { fontSize: 13, ...roboto(600) },
+  pressed: { opacity: 0.72 },
   topicHint: { marginBottom: 12 },
   quickTitle: { marginTop: 24, marginBottom: 12 },
   quickCard: { borderRadius: 14, borderWidth: 1, padding: 14, marginBottom: 8, overflow: 'hidden' },
   quickRow: { flexDirection: 'row', alignItems: 'center' },
   quickSubtitle: { marginLeft: 8 },
   spacer: { flex: 1 },
+  scene: { flex: 1 },
 });

@@ -25,6 +25,9 @@ class FakeAuth extends ChangeNotifier {
   }
 }
 
+/** The greeting's second line as assistive technology reads it: the name with the wave. */
+const greetingLine = () => screen.getByTestId('greeting-name').props.accessibilityLabel as string;
+
 const prefs: PreferenceStore = { open: async () => {}, getBool: async () => null, setBool: async () => {} };
 
 function user(firstName: string, lastName: string, initials: string): UserModel {
@@ -66,7 +69,7 @@ describe('HomeScreen greeting', () => {
 
   it('names a guest "Misafir" with "U" in the avatar when no profile is loaded', () => {
     renderHome();
-    expect(screen.getByTestId('greeting-name')).toHaveTextContent('Misafir');
+    expect(greetingLine()).toBe('Misafir 👋');
     expect(avatarText()).toBe('U');
   });
 
@@ -74,7 +77,7 @@ describe('HomeScreen greeting', () => {
     const auth = new FakeAuth();
     auth.currentUser = user('', 'Yılmaz', 'U');
     renderHome({ auth });
-    expect(screen.getByTestId('greeting-name')).toHaveTextContent('', { exact: true });
+    expect(greetingLine()).toBe(' 👋');
     expect(screen.queryByText('Misafir')).toBeNull();
     expect(avatarText()).toBe('U');
   });
@@ -83,10 +86,25 @@ describe('HomeScreen greeting', () => {
     const auth = new FakeAuth();
     renderHome({ auth });
     act(() => auth.signIn(user('Ayşe', 'Yılmaz', 'AY')));
-    expect(screen.getByTestId('greeting-name')).toHaveTextContent('Ayşe');
+    expect(greetingLine()).toBe('Ayşe 👋');
     expect(avatarText()).toBe('AY');
     act(() => auth.signIn(null));
-    expect(screen.getByTestId('greeting-name')).toHaveTextContent('Misafir');
+    expect(greetingLine()).toBe('Misafir 👋');
+  });
+
+  it('flows the name and the wave as one text, the gradient spanning the first 200 units', () => {
+    const auth = new FakeAuth();
+    auth.currentUser = user('Muhammed Abdurrahman Mustafa', 'Yılmaz', 'MY');
+    renderHome({ auth });
+    const line = screen.getByTestId('greeting-name');
+    // Each drawn copy is one text holding both the name and the wave, so they wrap together.
+    const whole = { includeHiddenElements: true };
+    expect(within(line).getAllByText('Muhammed Abdurrahman Mustafa 👋', whole)).toHaveLength(3);
+    fireEvent(screen.getByTestId('greeting-mask'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 53 } },
+    });
+    const gradient = screen.UNSAFE_getAllByProps({ testID: 'greeting-gradient' }).find((n) => n.props.end);
+    expect(gradient?.props.end).toEqual({ x: 200 / 320, y: 0 });
   });
 });
 

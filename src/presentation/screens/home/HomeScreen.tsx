@@ -1,6 +1,8 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import MaskedView from '@react-native-masked-view/masked-view';
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
@@ -10,7 +12,6 @@ import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
-import { GradientText } from '@/presentation/widgets/GradientText';
 
 import { _AmbientBackground } from './AmbientBackground';
 import { _FeatureCard } from './FeatureCard';
@@ -21,6 +22,7 @@ const NAV_BAR_CLEARANCE = 90;
 const BANNER_TITLE = 'Kariyer Asistanın\nHazır Seni Bekliyor';
 const WHITE = '#FFFFFF';
 const BRAND = AccentPairs.brand;
+const WAVE = ' 👋';
 
 /** The greeting for the local hour `h` (0 to 23). */
 export function _getGreeting(h: number): string {
@@ -40,7 +42,7 @@ export function HomeScreen({ now = () => new Date() }: HomeScreenProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <_AmbientBackground />
       <ScrollView
         testID="home-scroll"
@@ -120,10 +122,7 @@ const _GreetingHero = function GreetingHero({ now }: { now: () => Date }) {
       <Text style={heading} accessibilityRole="header">
         {_getGreeting(now().getHours())}
       </Text>
-      <View style={styles.nameLine}>
-        <_GreetingName name={name} style={heading} />
-        <Text style={heading}> 👋</Text>
-      </View>
+      <_GreetingName name={name} style={heading} />
       <Text style={[theme.text.bodyMedium, styles.greetingSub, { color: theme.colors.onSurfaceVariant }]}>
         Kariyer yolculuğunda sana yardımcı olmaya hazırım
       </Text>
@@ -131,21 +130,62 @@ const _GreetingHero = function GreetingHero({ now }: { now: () => Date }) {
   );
 };
 
+/** Units of the line the name's gradient spans; beyond them it keeps its end colour. */
+const NAME_GRADIENT_SPAN = 200;
+
 /**
- * The first name in the brand gradient. The gradient spans the first 200
- * units of the line and keeps its end colour beyond, so a short name shows
- * only its first part.
+ * The first name in the brand gradient and the wave after it, flowing as one
+ * text: a long name wraps with the wave right after its last word.
  */
 const _GreetingName = function GreetingName({ name, style }: { name: string; style: TextStyle }) {
+  const [width, setWidth] = useState(0);
+  // A large heading: the brand gradient as mended for large text in this theme.
+  const [from, to] = useAppTheme().accentText.headingGradient.map(argb);
+  if (Platform.OS === 'web') {
+    const webGradient = {
+      backgroundImage: `linear-gradient(90deg, ${from} 0px, ${to} ${NAME_GRADIENT_SPAN}px)`,
+      backgroundClip: 'text',
+      WebkitBackgroundClip: 'text',
+      color: 'transparent',
+      WebkitTextFillColor: 'transparent',
+    } as unknown as TextStyle; // web-only CSS properties
+    return (
+      <Text style={style}>
+        <Text testID="greeting-name" style={webGradient}>
+          {name}
+        </Text>
+        {WAVE}
+      </Text>
+    );
+  }
+  // Phones: the same line twice, laid out alike. The lower copy shows the
+  // gradient through the name's letters, the upper one only the wave.
+  const hidden = { color: 'transparent' };
+  const end = width > 0 ? Math.min(1, NAME_GRADIENT_SPAN / width) : 1;
   return (
-    <GradientText
-      testID="greeting-name"
-      colors={BRAND}
-      span={200}
-      style={{ ...style, fontSize: 22, ...styles.nameShrink }}
-    >
-      {name}
-    </GradientText>
+    <View testID="greeting-name" accessible accessibilityLabel={`${name}${WAVE}`}>
+      <MaskedView
+        testID="greeting-mask"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        maskElement={
+          <Text style={style}>
+            {name}
+            <Text style={hidden}>{WAVE}</Text>
+          </Text>
+        }
+      >
+        <LinearGradient testID="greeting-gradient" colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: end, y: 0 }}>
+          <Text style={[style, hidden]}>
+            {name}
+            {WAVE}
+          </Text>
+        </LinearGradient>
+      </MaskedView>
+      <Text style={[style, StyleSheet.absoluteFill]}>
+        <Text style={hidden}>{name}</Text>
+        {WAVE}
+      </Text>
+    </View>
   );
 };
 
@@ -157,32 +197,40 @@ function _buildChatHeroBanner() {
       accessibilityLabel={BANNER_TITLE.replace('\n', ' ')}
       accessibilityHint="Sohbete Başla"
       onPress={() => nav.go('/chat')}
-      style={styles.bannerOuter}
+      style={({ pressed }) => [styles.bannerOuter, pressed && styles.pressed]}
     >
       <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
-        <View style={styles.bannerContent}>
-          <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
-          <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />
-          <View style={styles.bannerRow}>
-            <View style={styles.flex}>
-              <View style={styles.aiPill}>
-                <Text style={styles.aiPillText}>✨ AI Destekli</Text>
-              </View>
-              <Text style={styles.bannerTitle}>{BANNER_TITLE}</Text>
-              <View testID="chat-start-pill" style={styles.startPill}>
-                <Icon name="chat-bubble" size={16} color={argb(BRAND[0])} />
-                <Text style={styles.startPillText}>Sohbete Başla</Text>
-              </View>
+        {/* The circles lie on the banner itself, so its rounded edge is what cuts them. */}
+        <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
+        <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />
+        <View style={styles.bannerRow}>
+          <View style={styles.flex}>
+            <View style={styles.aiPill}>
+              <Text style={styles.aiPillText}>✨ AI Destekli</Text>
             </View>
-            <View style={styles.sparkleCircle}>
-              <Icon name="auto-awesome" size={36} color={WHITE} />
-            </View>
+            <Text style={styles.bannerTitle}>{BANNER_TITLE}</Text>
+            <_StartPill />
+          </View>
+          <View style={styles.sparkleCircle}>
+            <Icon name="auto-awesome" size={36} color={WHITE} />
           </View>
         </View>
       </LinearGradient>
     </Pressable>
   );
 }
+
+/** The white pill of the banner; its cyan is the mended text colour (the Part's reads at 2.0:1 on white). */
+const _StartPill = function StartPill() {
+  const theme = useAppTheme();
+  const color = argb(theme.accentText.brand);
+  return (
+    <View testID="chat-start-pill" style={styles.startPill}>
+      <Icon name="chat-bubble" size={16} color={color} />
+      <Text style={[styles.startPillText, { color }]}>Sohbete Başla</Text>
+    </View>
+  );
+};
 
 function _buildSectionLabel(title: string) {
   return <_SectionLabel title={title} />;
@@ -251,11 +299,36 @@ const _TipCard = function TipCard({ tip }: { tip: _Tip }) {
           {tip.title}
         </Text>
       </View>
-      {/* The body fills the rest of the card and is cut where it overflows. */}
-      <View style={styles.tipBody}>
+      <_FadedBody>
         <Text style={theme.text.bodySmall}>{tip.body}</Text>
-      </View>
+      </_FadedBody>
     </View>
+  );
+};
+
+/** How far from its end the tip body fades out; text that fits ends above it. */
+const FADE = 18;
+const WEB_FADE = {
+  maskImage: `linear-gradient(to bottom, black calc(100% - ${FADE}px), transparent)`,
+  WebkitMaskImage: `linear-gradient(to bottom, black calc(100% - ${FADE}px), transparent)`,
+} as unknown as ViewStyle; // web-only CSS properties
+
+/** The tip body fills the rest of the card and fades out where it overflows. */
+const _FadedBody = function FadedBody({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.tipBody, WEB_FADE]}>{children}</View>;
+  return (
+    <MaskedView
+      style={styles.tipBody}
+      maskElement={
+        <LinearGradient
+          colors={['#000000', '#000000', 'transparent']}
+          locations={[0, 0.75, 1]}
+          style={StyleSheet.absoluteFill}
+        />
+      }
+    >
+      {children}
+    </MaskedView>
   );
 };
 
@@ -289,7 +362,7 @@ function _divider() {
 
 const _StatItem = function StatItem({ item }: { item: _StatItemData }) {
   const theme = useAppTheme();
-  const primary = argb(AppColors.primary);
+  const primary = argb(theme.accentText.primary);
   return (
     <View style={styles.statItem}>
       <Icon name={item.icon} size={20} color={primary} />
@@ -308,8 +381,6 @@ const styles = StyleSheet.create({
   avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: WHITE, fontSize: 14, ...roboto(700) },
   greeting: { marginTop: 28, marginHorizontal: 20 },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-end' },
-  nameShrink: { flexShrink: 1 },
   greetingSub: { marginTop: 6 },
   bannerOuter: {
     marginTop: 24,
@@ -317,11 +388,12 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     boxShadow: `0px 10px 24px 0px ${withOpacity(0xff00c3ff, 35)}`,
   },
-  banner: { borderRadius: 24, padding: 24 },
-  bannerContent: { overflow: 'hidden' },
+  banner: { borderRadius: 24, padding: 24, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
   decoCircle: { position: 'absolute', backgroundColor: withOpacity(AppColors.white, 6) },
-  decoLarge: { width: 100, height: 100, borderRadius: 50, top: -20, right: -20 },
-  decoSmall: { width: 80, height: 80, borderRadius: 40, bottom: -30, right: 20 },
+  // Placed against the content area, 24 inside the banner's edge.
+  decoLarge: { width: 100, height: 100, borderRadius: 50, top: 24 - 20, right: 24 - 20 },
+  decoSmall: { width: 80, height: 80, borderRadius: 40, bottom: 24 - 30, right: 24 + 20 },
   bannerRow: { flexDirection: 'row', alignItems: 'center' },
   aiPill: {
     alignSelf: 'flex-start',
@@ -343,7 +415,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: WHITE,
   },
-  startPillText: { color: argb(0xff00c3ff), fontSize: 13, ...roboto(700) },
+  startPillText: { fontSize: 13, ...roboto(700) },
   sparkleCircle: {
     width: 80,
     height: 80,

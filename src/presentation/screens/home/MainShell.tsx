@@ -1,14 +1,15 @@
 import { CommunityIcon, type CommunityIconName } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
 type IconName = CommunityIconName;
 
@@ -45,6 +46,13 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
   const dark = theme.dark;
   // The branches lie under the floating bar; they learn its height to keep their content clear of it.
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const barRef = useRef<View>(null);
+  useFocusClearOfBar(barRef);
+  const choice = useRovingChoice(
+    NAV_ITEMS.map((_, i) => i),
+    state.index,
+    (i) => onTap(i),
+  );
 
   const onTap = (index: number) => {
     const route = state.routes[index];
@@ -60,6 +68,9 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
 
   return (
     <View
+      ref={barRef}
+      role="navigation"
+      aria-label="Ana gezinme"
       pointerEvents="box-none"
       onLayout={(e) => reportHeight?.(e.nativeEvent.layout.height)}
       style={[styles.wrap, { paddingBottom: 12 + insets.bottom }]}
@@ -76,14 +87,61 @@ const _GlassNavBar = function GlassNavBar({ state, navigation }: BottomTabBarPro
         ]}
       >
         {NAV_ITEMS.map((item, i) => (
-          <NavButton key={item.route} item={item} selected={state.index === i} onPress={() => onTap(i)} />
+          <NavButton
+            key={item.route}
+            item={item}
+            selected={state.index === i}
+            onPress={() => onTap(i)}
+            choiceProps={choice(i)}
+          />
         ))}
       </View>
     </View>
   );
 };
 
-function NavButton({ item, selected, onPress }: { item: _NavItem; selected: boolean; onPress: () => void }) {
+/** Room kept between a focused control and the bar. */
+const FOCUS_GAP = 8;
+
+/**
+ * On the web the browser scrolls a control that takes the focus into the
+ * viewport, but the floating bar covers the viewport's bottom: scroll the
+ * control's scroll view on until the control sits above the bar.
+ */
+function useFocusClearOfBar(barRef: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onFocus = (e: FocusEvent) => {
+      const bar = barRef.current as unknown as HTMLElement | null;
+      const target = e.target as HTMLElement | null;
+      if (!bar || !target || bar.contains(target) || typeof target.getBoundingClientRect !== 'function') return;
+      const barTop = (bar.firstElementChild ?? bar).getBoundingClientRect().top;
+      const overlap = target.getBoundingClientRect().bottom - (barTop - FOCUS_GAP);
+      if (overlap <= 0) return;
+      for (let node = target.parentElement; node; node = node.parentElement) {
+        const { overflowY } = getComputedStyle(node);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+          node.scrollBy({ top: overlap });
+          return;
+        }
+      }
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [barRef]);
+}
+
+function NavButton({
+  item,
+  selected,
+  onPress,
+  choiceProps,
+}: {
+  item: _NavItem;
+  selected: boolean;
+  onPress: () => void;
+  choiceProps: object;
+}) {
   const theme = useAppTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [swap] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -102,7 +160,14 @@ function NavButton({ item, selected, onPress }: { item: _NavItem; selected: bool
   const inverse = useMemo(() => swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [swap]);
 
   return (
-    <Pressable role="tab" aria-label={item.label} aria-selected={selected} onPress={onPress} style={styles.item}>
+    <Pressable
+      role="tab"
+      aria-label={item.label}
+      aria-selected={selected}
+      onPress={onPress}
+      {...choiceProps}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
         <LinearGradient
           colors={accentColors(AccentPairs.brand)}
@@ -139,6 +204,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', padding: 8, borderRadius: 28, borderWidth: 1 },
   item: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 20, minHeight: 44 },
   itemFill: { borderRadius: 20, overflow: 'hidden' },
+  pressed: { opacity: 0.72 },
   icon: { width: 22, height: 22 },
   labelBox: { marginTop: 3, alignSelf: 'stretch', alignItems: 'center' },
   label: { fontSize: 10, textAlign: 'center' },

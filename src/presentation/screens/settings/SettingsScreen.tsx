@@ -1,8 +1,8 @@
 import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, TouchableRipple } from 'react-native-paper';
+import { Dialog, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
@@ -13,7 +13,9 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { useIsShown } from '@/presentation/hooks/useIsShown';
+import { AppDialog, DialogAction } from '@/presentation/widgets/AppDialog';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { enterKey } from '@/presentation/widgets/keyboard';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
 import { useAnnounced } from './useAnnounced';
@@ -27,8 +29,6 @@ type RowIcon =
 const NAV_BAR_CLEARANCE = 90;
 const END_SPACE = 120;
 const WHITE = '#FFFFFF';
-const CORAL = argb(AppColors.error);
-const MINT = argb(AppColors.tertiary);
 const BRAND = AccentPairs.brand;
 const LOGOUT = 'Çıkış Yap';
 
@@ -57,7 +57,7 @@ export function SettingsScreen() {
   }, [askLogout, auth, isShown]);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       {/* A 250-unit circle whose bounding square starts 80 units beyond the top-left corner. */}
       <RadialGlow
         width={250}
@@ -123,7 +123,7 @@ const _ProfileCard = function ProfileCard() {
             {user?.email ?? ''}
           </Text>
           <View style={styles.activeBadge}>
-            <Text style={styles.activeText}>● Aktif</Text>
+            <Text style={[styles.activeText, { color: argb(theme.accentText.tertiary) }]}>● Aktif</Text>
           </View>
         </View>
       </View>
@@ -161,7 +161,7 @@ const _AppearanceCard = function AppearanceCard() {
   return (
     <GlassBox testID="appearance-card" borderRadius={16}>
       <_SettingsRow
-        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'material', name: 'wb-sunny' }}
+        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'community', name: 'weather-sunny' }}
         tilePair={isDark ? AccentPairs.cyan : BRAND}
         title="Karanlık Mod"
         subtitle={isDark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif'}
@@ -183,13 +183,16 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
   const theme = useAppTheme();
   const colors = theme.components.switch;
   return (
-    <View style={styles.switchBox}>
+    // The switch's own checkbox takes Space; Enter operates it too.
+    <View style={styles.switchBox} {...enterKey(onToggle)}>
       {/* Behind the switch, so a touch on the switch is the switch's own and
           only the margin around it falls through to this widened area. */}
       <Pressable
         testID="dark-mode-switch-area"
         accessible={false}
         focusable={false}
+        // The web's pressable is a Tab stop unless told otherwise; this area is only for touches.
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         onPress={onToggle}
@@ -206,6 +209,10 @@ const _ThemeSwitch = function ThemeSwitch({ value, onToggle }: { value: boolean;
         {...{ activeThumbColor: colors.thumbOn }}
         trackColor={{ false: colors.trackOff, true: colors.trackOn }}
       />
+      {/* The off track is the card's own colour; an outline in the thumb's colour shows its shape. */}
+      {Platform.OS === 'web' && !value ? (
+        <View pointerEvents="none" style={[styles.trackOutline, { borderColor: colors.thumbOff }]} />
+      ) : null}
     </View>
   );
 };
@@ -238,6 +245,7 @@ const _AboutCard = function AboutCard() {
 /** Watches the account state, like the profile card. */
 const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
   useWatch(useAuthProvider());
+  const coral = argb(useAppTheme().accentText.error);
   return (
     <GlassBox testID="logout-card" borderRadius={16}>
       <TouchableRipple
@@ -250,11 +258,11 @@ const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
       >
         <View style={styles.row}>
           <View style={styles.logoutTile}>
-            <Icon name="logout" size={20} color={CORAL} />
+            <Icon name="logout" size={20} color={coral} />
           </View>
-          <Text style={styles.logoutText}>Çıkış Yap</Text>
+          <Text style={[styles.logoutText, { color: coral }]}>Çıkış Yap</Text>
           <View style={styles.flex} />
-          <Icon name="chevron-right" size={18} color={CORAL} />
+          <Icon name="chevron-right" size={18} color={coral} />
         </View>
       </TouchableRipple>
     </GlassBox>
@@ -269,44 +277,24 @@ const _LogoutDialog = function LogoutDialog({
   onAnswer: (answer: boolean | undefined) => void;
 }) {
   const theme = useAppTheme();
-  // On the web, Escape is the back gesture: it closes the dialog without an answer.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onAnswer(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onAnswer]);
+  // A tap outside, Escape on the web or going back closes it without an answer.
   return (
-    <Portal>
-      {/* A tap outside or going back closes it without an answer. */}
-      <Dialog visible={visible} onDismiss={() => onAnswer(undefined)} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title style={theme.text.headlineSmall}>{LOGOUT}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={argb(AppColors.primary)}
-            labelStyle={styles.dialogLabel}
-            onPress={() => onAnswer(false)}
-          >
-            İptal
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={CORAL}
-            textColor={WHITE}
-            labelStyle={styles.dialogLabel}
-            onPress={() => onAnswer(true)}
-          >
-            Çıkış Yap
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      label={LOGOUT}
+      onDismiss={() => onAnswer(undefined)}
+      style={styles.dialog}
+      testID="logout-dialog"
+    >
+      <Dialog.Title style={theme.text.headlineSmall}>{LOGOUT}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={theme.text.bodyMedium}>Hesabından çıkış yapmak istediğine emin misin?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogAction label="İptal" onPress={() => onAnswer(false)} />
+        <DialogAction label="Çıkış Yap" fill={AppColors.error} onPress={() => onAnswer(true)} />
+      </Dialog.Actions>
+    </AppDialog>
   );
 };
 
@@ -378,13 +366,25 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: withOpacity(AppColors.tertiary, 15),
   },
-  activeText: { color: MINT, fontSize: 11, ...roboto(600) },
+  activeText: { fontSize: 11, ...roboto(600) },
   section: { marginTop: 20, marginHorizontal: 20, alignItems: 'stretch' },
   sectionTitle: { letterSpacing: 1.2, marginBottom: 10 },
   settingsRow: { paddingHorizontal: 16, paddingVertical: 12 },
   rowTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   switchBox: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // Over the web switch's track: 40 by 14, centred in its 40 by 20 box.
+  trackOutline: {
+    position: 'absolute',
+    width: 40,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 1,
+    top: '50%',
+    left: '50%',
+    marginTop: -7,
+    marginLeft: -20,
+  },
   divider: { height: 1 },
   logoutTouch: { borderRadius: 16, overflow: 'hidden', padding: 16 },
   logoutTile: {
@@ -395,7 +395,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.error, 15),
   },
-  logoutText: { marginLeft: 12, color: CORAL, fontSize: 15, ...roboto(600) },
+  logoutText: { marginLeft: 12, fontSize: 15, ...roboto(600) },
   dialog: { borderRadius: 20 },
-  dialogLabel: { ...roboto(600), fontSize: 14 },
 });

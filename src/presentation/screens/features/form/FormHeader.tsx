@@ -1,13 +1,16 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+
+import { HORIZONTAL } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 
@@ -37,19 +40,35 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </TouchableRipple>
       </GlassBox>
       <View style={styles.titles}>
-        <Text style={theme.text.headlineSmall} accessibilityRole="header">
+        <BackdropText style={theme.text.headlineSmall} accessibilityRole="header">
           {title}
-        </Text>
-        <Text style={theme.text.bodySmall}>{subtitle}</Text>
+        </BackdropText>
+        <BackdropText style={theme.text.bodySmall}>{subtitle}</BackdropText>
       </View>
-      <LinearGradient colors={accentColors(accent)} {...DIAGONAL} style={styles.badge}>
+      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
         <Icon name={icon} size={22} color="#FFFFFF" />
       </LinearGradient>
     </View>
   );
 }
 
-const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+/** A text lying straight on the form's backdrop, in the lightness that reads there. */
+function BackdropText({
+  style,
+  children,
+  accessibilityRole,
+}: {
+  style: TextStyle;
+  children: string;
+  accessibilityRole?: 'header';
+}) {
+  const { color, ref, onLayout } = useReadableOnBackdrop(style.color as string);
+  return (
+    <Text ref={ref} onLayout={onLayout} style={[style, { color }]} accessibilityRole={accessibilityRole}>
+      {children}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 },

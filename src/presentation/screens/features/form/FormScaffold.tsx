@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
 
-import { FormBackdrop, type BackdropSpec } from './FormBackdrop';
+import { BackdropProvider, FormBackdrop, type BackdropSpec } from './FormBackdrop';
 import { FormHeader, type FormHeaderProps } from './FormHeader';
 
 /** Backdrop behind everything; header and content inside the safe area. */
@@ -23,7 +23,7 @@ export function FormScaffold({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={testID}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={testID}>
       <FormBackdrop spec={backdrop} />
       <View
         style={[
@@ -36,8 +36,10 @@ export function FormScaffold({
           },
         ]}
       >
-        <FormHeader {...header} />
-        {children}
+        <BackdropProvider spec={backdrop}>
+          <FormHeader {...header} />
+          {children}
+        </BackdropProvider>
       </View>
     </View>
   );

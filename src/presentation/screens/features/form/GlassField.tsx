@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -23,6 +24,9 @@ const LABEL_ROOM = 26;
 export function GlassField({ label, hint, value, onChangeText, maxLines = 1, style }: GlassFieldProps) {
   const theme = useAppTheme();
   const multiline = maxLines > 1;
+  const [focused, setFocused] = useState(false);
+  // The hint shows only in a focused, empty field; it is drawn at the hint size there.
+  const hintShown = focused && value.length === 0;
   return (
     <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }} style={style}>
       <TextInput
@@ -31,6 +35,8 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
         placeholder={hint}
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
@@ -40,7 +46,7 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
         placeholderTextColor={theme.palette.textMuted}
         // The underline is hidden by style: its active colour is also the floated label's.
         underlineStyle={styles.noUnderline}
-        style={styles.input}
+        style={[styles.input, hintShown && { fontSize: theme.components.textField.hintSize }]}
         contentStyle={multiline ? [styles.lines, { height: LINE * maxLines }] : undefined}
       />
     </GlassBox>

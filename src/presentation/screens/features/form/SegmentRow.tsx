@@ -1,11 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { accentTextOf, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useRovingChoice } from '@/presentation/widgets/keyboard';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SegmentOption {
@@ -27,6 +30,8 @@ export interface SegmentRowProps {
 
 /** All options of one single choice in one row of equal widths. */
 export function SegmentRow({ options, selected, onSelect, accent, paddingVertical = 10 }: SegmentRowProps) {
+  const labels = options.map((o) => o.label);
+  const choice = useRovingChoice(labels, selected, onSelect);
   return (
     <View style={styles.row} accessibilityRole="radiogroup">
       {options.map((o) => (
@@ -36,6 +41,7 @@ export function SegmentRow({ options, selected, onSelect, accent, paddingVertica
           selected={o.label === selected}
           accent={accent}
           paddingVertical={paddingVertical}
+          choiceProps={choice(o.label)}
           onPress={() => onSelect(o.label)}
         />
       ))}
@@ -48,32 +54,38 @@ function Segment({
   selected,
   accent,
   paddingVertical,
+  choiceProps,
   onPress,
 }: {
   option: SegmentOption;
   selected: boolean;
   accent: AccentPair;
   paddingVertical: number;
+  choiceProps: object;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(selected);
   const outline = theme.raw.outline;
   const level = option.color;
+  // Text and border of a selected level take its mended colour; the 20 % fill keeps the Part's.
+  const mark = level === undefined ? undefined : argb(accentTextOf(theme.accentText, level));
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [argb(outline), level === undefined ? argb((outline & 0x00ffffff) >>> 0) : argb(level)],
+    outputRange: [argb(outline), mark ?? argb((outline & 0x00ffffff) >>> 0)],
   });
   const borderWidth = selected && level !== undefined ? 1.5 : 1;
+  // Unselected, the text lies on the form's backdrop through the unfilled segment.
+  const { color: readableColour, ref: textRef, onLayout: measure } = useReadableOnBackdrop(theme.palette.textPrimary);
   return (
-    <Pressable
+    <TouchArea
       onPress={onPress}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={option.label}
-      // Drawn about 37 tall; 4 above and below reach 44 inside the 20 around the row.
-      hitSlop={{ top: 4, bottom: 4 }}
-      style={styles.segment}
+      {...choiceProps}
+      outerStyle={styles.segment}
+      style={styles.shape}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
         {level === undefined ? (
@@ -87,23 +99,26 @@ function Segment({
         style={[StyleSheet.absoluteFill, styles.border, { borderColor, borderWidth }]}
       />
       <Text
+        ref={textRef}
+        onLayout={measure}
         numberOfLines={1}
         style={[
           styles.text,
-          { color: theme.palette.textPrimary, paddingVertical: paddingVertical + 1 },
-          selected && { ...roboto(700), color: level === undefined ? '#FFFFFF' : argb(level) },
+          { color: readableColour, paddingVertical: paddingVertical + 1 },
+          selected && { ...roboto(700), color: mark ?? '#FFFFFF' },
         ]}
       >
         {option.label}
       </Text>
-    </Pressable>
+    </TouchArea>
   );
 }
 
 const styles = StyleSheet.create({
   // Each segment is followed by an 8-unit gap, the last one too.
   row: { flexDirection: 'row', alignSelf: 'stretch' },
-  segment: { flex: 1, marginRight: 8, borderRadius: 12, overflow: 'hidden' },
+  segment: { flex: 1, marginRight: 8 },
+  shape: { borderRadius: 12, overflow: 'hidden' },
   border: { borderRadius: 12 },
   text: { ...roboto(400), fontSize: 13, textAlign: 'center', paddingHorizontal: 4 },
 });

@@ -1,12 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
+import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL } from './accent';
+import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SelectionChipProps {
@@ -18,6 +21,10 @@ export interface SelectionChipProps {
   multi?: boolean;
   paddingHorizontal?: number;
   paddingVertical?: number;
+  /** Keyboard props of a single-choice group (arrow keys, one focus stop). */
+  choiceProps?: object;
+  /** Text colour when not selected, where the screen's backdrop needs another one. */
+  textColor?: string;
 }
 
 /**
@@ -33,6 +40,8 @@ export function SelectionChip({
   multi,
   paddingHorizontal = 14,
   paddingVertical = 8,
+  choiceProps,
+  textColor,
 }: SelectionChipProps) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(selected);
@@ -41,40 +50,100 @@ export function SelectionChip({
     inputRange: [0, 1],
     outputRange: [argb(outline), argb((outline & 0x00ffffff) >>> 0)],
   });
+  // Unselected, the text lies on the form's backdrop through the unfilled pill.
+  const {
+    color: readableColour,
+    ref: textRef,
+    onLayout: measure,
+  } = useReadableOnBackdrop(textColor ?? (theme.text.labelMedium.color as string));
+  const padding = { paddingHorizontal: paddingHorizontal + 1, paddingVertical: paddingVertical + 1 };
   return (
-    <Pressable
+    <TouchArea
       onPress={onPress}
       accessibilityRole={multi ? 'checkbox' : 'radio'}
       aria-checked={selected}
-      // Drawn about 34 tall; 5 above and below reach 44 without covering the next row much.
-      hitSlop={{ top: 5, bottom: 5 }}
+      accessibilityLabel={label}
+      {...(choiceProps ?? spaceKey(onPress))}
       style={styles.chip}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
         <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.border, { borderColor }]} />
+      {/* The semi-bold text sets the width in both states, so selecting a chip moves nothing. */}
       <Text
+        aria-hidden
+        importantForAccessibility="no"
+        style={[theme.text.labelMedium, padding, styles.selectedText, styles.reserve]}
+      >
+        {label}
+      </Text>
+      <Text
+        ref={textRef}
+        onLayout={measure}
         style={[
           theme.text.labelMedium,
-          { paddingHorizontal: paddingHorizontal + 1, paddingVertical: paddingVertical + 1 },
+          padding,
+          styles.shown,
+          { color: readableColour },
           selected && styles.selectedText,
         ]}
       >
         {label}
       </Text>
-    </Pressable>
+    </TouchArea>
   );
 }
 
 /** Chips flowing from the start edge and wrapping, 8 apart both ways. */
-export function ChipWrap({ children }: { children: ReactNode }) {
-  return <View style={styles.wrap}>{children}</View>;
+export function ChipWrap({ children, single }: { children: ReactNode; single?: boolean }) {
+  return (
+    <View style={styles.wrap} accessibilityRole={single ? 'radiogroup' : undefined}>
+      {children}
+    </View>
+  );
+}
+
+/** A single choice as chips: one focus stop, the arrow keys move the choice. */
+export function ChoiceChips({
+  options,
+  selected,
+  onSelect,
+  accent,
+  paddingHorizontal,
+  paddingVertical,
+}: {
+  options: readonly string[];
+  selected: string;
+  onSelect: (option: string) => void;
+  accent: AccentPair;
+  paddingHorizontal?: number;
+  paddingVertical?: number;
+}) {
+  const choice = useRovingChoice(options, selected, onSelect);
+  return (
+    <ChipWrap single>
+      {options.map((o) => (
+        <SelectionChip
+          key={o}
+          label={o}
+          selected={o === selected}
+          accent={accent}
+          paddingHorizontal={paddingHorizontal}
+          paddingVertical={paddingVertical}
+          choiceProps={choice(o)}
+          onPress={() => onSelect(o)}
+        />
+      ))}
+    </ChipWrap>
+  );
 }
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 20, overflow: 'hidden' },
   border: { borderRadius: 20, borderWidth: 1 },
   selectedText: { color: '#FFFFFF', ...roboto(600) },
+  reserve: { opacity: 0 },
+  shown: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' },
 });

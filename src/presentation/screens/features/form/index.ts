@@ -7,7 +7,7 @@ export { FormSection, SectionTitle } from './FormSection';
 export { GlassField } from './GlassField';
 export { InfoBanner } from './InfoBanner';
 export { SegmentRow, type SegmentOption } from './SegmentRow';
-export { ChipWrap, SelectionChip } from './SelectionChip';
+export { ChipWrap, ChoiceChips, SelectionChip } from './SelectionChip';
 export { toggleInOrder } from './selection';
 export { useSelectionProgress } from './useSelectionProgress';
 export { useSendToChat } from './useSendToChat';

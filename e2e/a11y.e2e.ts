@@ -1,0 +1,658 @@
+// Accessibility of every screen in both themes: axe with nothing left out, touch
+// areas, the Tab order, Space and Enter on each kind of control, and dialogs.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  axeViolations,
+  launchBrowser,
+  newPhonePage,
+  open,
+  routeWebhookTo,
+  scriptedWebhook,
+  signUpUser,
+  type ScriptedWebhook,
+  type TestUser,
+} from './harness';
+import { readableOn } from '../src/core/theme/contrast';
+
+const SLOW = { timeout: 240_000 };
+const WELCOME = "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯";
+
+let browser: Browser;
+let user: TestUser;
+let hook: ScriptedWebhook;
+let release: () => void = () => {};
+before(async () => {
+  browser = await launchBrowser();
+  user = await signUpUser({ firstName: 'Ayşe' });
+  // Answers with 503 unless a test holds it.
+  hook = await scriptedWebhook((_req, res) => {
+    res.writeHead(503).end();
+  });
+});
+after(async () => {
+  release();
+  await hook?.close();
+  await browser?.close();
+});
+
+async function phone(dark: boolean, signedIn: boolean) {
+  const { context, page } = await newPhonePage(browser, { dark, session: signedIn ? user.session : undefined });
+  await routeWebhookTo(page, hook.url);
+  return { context, page };
+}
+
+/** Waits for animations (200 ms looks, dialog fades) to settle before measuring colours. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+interface Scenario {
+  name: string;
+  path: string;
+  signedIn: boolean;
+  /** Brings the screen into the state to check; resolves when it is shown. */
+  state?: (page: Page) => Promise<void>;
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: 'login', path: '/login', signedIn: false },
+  {
+    name: 'login, field errors',
+    path: '/login',
+    signedIn: false,
+    state: async (page) => {
+      await page.getByRole('button', { name: 'Giriş Yap' }).click();
+      await page.getByText('E-posta adresi gereklidir').waitFor();
+    },
+  },
+  {
+    name: 'login, busy button',
+    path: '/login',
+    signedIn: false,
+    state: async (page) => {
+      // The sign-in request never answers, so the button stays busy.
+      await page.route('**/auth/v1/token**', () => {});
+      await page.getByLabel('E-posta').fill('biri@example.com');
+      await page.getByLabel('Şifre', { exact: true }).fill('gizli-sifre');
+      await page.getByRole('button', { name: 'Giriş Yap' }).click();
+      await page.getByTestId('login-button-spinner').waitFor();
+    },
+  },
+  {
+    name: 'login, error notice',
+    path: '/login',
+    signedIn: false,
+    state: async (page) => {
+      await page.getByLabel('E-posta').fill(user.email);
+      await page.getByLabel('Şifre', { exact: true }).fill('yanlis-sifre');
+      await page.getByRole('button', { name: 'Giriş Yap' }).click();
+      await page.getByText('E-posta adresi veya şifre hatalı.').waitFor();
+    },
+  },
+  { name: 'register', path: '/register', signedIn: false },
+  {
+    name: 'register, field errors',
+    path: '/register',
+    signedIn: false,
+    state: async (page) => {
+      await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
+      await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+      await page.getByText('Soyad boş bırakılamaz').waitFor();
+    },
+  },
+  { name: 'home', path: '/home', signedIn: true, state: (page) => page.getByTestId('stats-row').waitFor() },
+  { name: 'chat', path: '/chat', signedIn: true, state: (page) => page.getByText(WELCOME).waitFor() },
+  {
+    name: 'chat, typing indicator',
+    path: '/chat',
+    signedIn: true,
+    state: async (page) => {
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/webhook/kariyer-chat', async (route) => {
+        await gate;
+        await route.abort().catch(() => {});
+      });
+      await page.getByText(WELCOME).waitFor();
+      await page.getByTestId('chat-input').fill('Merhaba');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('typing-dot').first().waitFor();
+    },
+  },
+  {
+    name: 'chat, error notice',
+    path: '/chat',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByText(WELCOME).waitFor();
+      await page.getByTestId('chat-input').fill('Merhaba');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
+    },
+  },
+  {
+    name: 'chat, clear dialog',
+    path: '/chat',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByRole('button', { name: 'Sohbeti temizle' }).click();
+      await page.getByRole('button', { name: 'Temizle', exact: true }).waitFor();
+    },
+  },
+  { name: 'settings', path: '/settings', signedIn: true, state: (page) => page.getByTestId('profile-card').waitFor() },
+  {
+    name: 'settings, sign-out dialog',
+    path: '/settings',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+      await page.getByRole('button', { name: 'İptal' }).waitFor();
+    },
+  },
+  {
+    name: 'career planning with selections',
+    path: '/career-planning',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByLabel('Şu anki pozisyonun').fill('Junior Developer');
+      await page.getByRole('radio', { name: '6 Ay' }).click();
+      await page.getByRole('checkbox', { name: '🏆 Liderlik' }).click();
+    },
+  },
+  {
+    name: 'CV guide with selections',
+    path: '/cv-guide',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByLabel('Ad Soyad').fill('Ayşe Yılmaz');
+      await page.getByRole('radio', { name: 'Senior (5+ yıl)' }).click();
+      await page.getByRole('radio', { name: 'Fonksiyonel' }).click();
+    },
+  },
+  {
+    name: 'growth analysis with ratings',
+    path: '/growth-analysis',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByTestId('rating-Problem Çözme-5').click();
+      await page.getByTestId('rating-Liderlik-1').click();
+    },
+  },
+  {
+    name: 'interview setup with selections',
+    path: '/interview-prep',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByRole('radio', { name: 'Davranışsal' }).click();
+      await page.getByRole('radio', { name: 'Zor' }).click();
+    },
+  },
+  {
+    name: 'interview practice tab',
+    path: '/interview-prep',
+    signedIn: true,
+    state: async (page) => {
+      await page.getByRole('tab', { name: /Pratik Sorular/ }).click();
+      await page.getByRole('checkbox', { name: 'System Design' }).click();
+    },
+  },
+];
+
+async function show(page: Page, s: Scenario) {
+  await open(page, s.path);
+  if (s.state) await s.state(page);
+  else await page.locator('input, [role="button"]').first().waitFor();
+  await settle(page);
+}
+
+describe('accessibility: axe on every screen and state', () => {
+  for (const dark of [false, true]) {
+    test(`no violations with nothing excluded, ${dark ? 'dark' : 'light'} theme`, SLOW, async () => {
+      const failures: string[] = [];
+      for (const s of SCENARIOS) {
+        const { context, page } = await phone(dark, s.signedIn);
+        try {
+          await show(page, s);
+          for (const v of await axeViolations(page)) failures.push(`${s.name}: ${v}`);
+        } catch (e) {
+          failures.push(`${s.name}: ${(e as Error).message.split('\n')[0]}`);
+        } finally {
+          release();
+          await context.close();
+        }
+      }
+      assert.deepEqual(failures, []);
+    });
+  }
+});
+
+/** Every element a person can operate, with its role, name and the box it takes touches in. */
+async function controls(page: Page) {
+  return page.evaluate(() => {
+    const roles = ['button', 'link', 'radio', 'checkbox', 'tab', 'switch'];
+    const found: { role: string; name: string; width: number; height: number }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[role], button, input[type="checkbox"]')) {
+      const role = el.getAttribute('role') ?? (el.tagName === 'BUTTON' ? 'button' : 'checkbox');
+      if (!roles.includes(role) || el.closest('[aria-hidden="true"], [inert]')) continue;
+      // A switch takes touches in the widened area laid behind it.
+      const area = role === 'switch' ? el.closest(':has(> [data-testid$="-switch-area"])') : null;
+      const box = (area ?? el).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+      found.push({ role, name, width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return found;
+  });
+}
+
+describe('accessibility: touch areas', () => {
+  test('every control takes touches in at least 44 by 44', SLOW, async () => {
+    const small: string[] = [];
+    for (const s of SCENARIOS) {
+      const { context, page } = await phone(false, s.signedIn);
+      try {
+        await show(page, s);
+        for (const c of await controls(page)) {
+          // The rating boxes stand 32 apart, so each takes 32 by 44: a wider area would take
+          // touches on its neighbour's drawn box.
+          if (/: [1-5]$/.test(c.name) && c.role === 'radio' && c.width >= 32 && c.height >= 44) continue;
+          if (c.width < 44 || c.height < 44) small.push(`${s.name}: ${c.role} "${c.name}" ${c.width}×${c.height}`);
+        }
+      } finally {
+        release();
+        await context.close();
+      }
+    }
+    assert.deepEqual([...new Set(small)], []);
+  });
+});
+
+/** What has the keyboard focus: its role, name and box, and whether the floating bar covers it. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '';
+    const box = el.getBoundingClientRect();
+    const bar = document.querySelector('[role="navigation"] [role="tablist"]');
+    const covered = !!bar && !bar.contains(el) && box.bottom > bar.getBoundingClientRect().top;
+    const hidden = !!el.closest('[aria-hidden="true"], [inert]');
+    return { role, name: name.trim(), covered, hidden, inDialog: !!el.closest('[role="dialog"]') };
+  });
+}
+
+/** Tabs through the page once (until the focus comes round again), listing every stop. */
+async function tabWalk(page: Page, max = 80) {
+  const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (!f) continue;
+    if (stops.length > 1 && f.role === stops[0].role && f.name === stops[0].name) break;
+    stops.push(f);
+  }
+  return stops;
+}
+
+const INTERACTIVE = new Set(['button', 'link', 'radio', 'checkbox', 'tab', 'switch', 'textbox', 'input', 'textarea']);
+
+describe('accessibility: keyboard', () => {
+  test('Tab reaches every screen’s controls, each named, none hidden, none under the bar', SLOW, async () => {
+    const problems: string[] = [];
+    for (const s of SCENARIOS.filter((x) => !x.name.includes(','))) {
+      const { context, page } = await phone(false, s.signedIn);
+      try {
+        await show(page, s);
+        const stops = await tabWalk(page);
+        if (stops.length < 3) problems.push(`${s.name}: only ${stops.length} stops`);
+        for (const f of stops) {
+          if (!INTERACTIVE.has(f.role) && f.role !== 'scrollbar' && f.name !== 'Günün İpuçları')
+            problems.push(`${s.name}: stop without a control role: ${f.role} "${f.name}"`);
+          if (!f.name) problems.push(`${s.name}: unnamed ${f.role}`);
+          if (f.hidden) problems.push(`${s.name}: hidden stop ${f.role} "${f.name}"`);
+          if (f.covered) problems.push(`${s.name}: ${f.role} "${f.name}" under the navigation bar`);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+    assert.deepEqual(problems, []);
+  });
+
+  /** One row per kind of control: how to reach it, the key, and what must follow. */
+  const CONTROLS: {
+    kind: string;
+    path: string;
+    signedIn: boolean;
+    key: 'Space' | 'Enter';
+    focus: (page: Page) => Promise<void>;
+    check: (page: Page) => Promise<void>;
+  }[] = [];
+  const focusOn = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) => (page: Page) =>
+    page.getByRole(role, { name, exact: typeof name === 'string' }).focus();
+  const checked = (role: 'radio' | 'checkbox', name: string) => (page: Page) =>
+    page.getByRole(role, { name, checked: true, exact: true }).waitFor();
+  for (const key of ['Space', 'Enter'] as const) {
+    CONTROLS.push(
+      {
+        kind: 'button (banner)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: focusOn('button', 'Kariyer Asistanın Hazır Seni Bekliyor'),
+        check: (page) => page.waitForURL('**/chat'),
+      },
+      {
+        kind: 'button (feature card)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: focusOn('button', 'CV Rehberi'),
+        check: (page) => page.waitForURL('**/cv-guide'),
+      },
+      {
+        kind: 'checkbox (chip)',
+        path: '/career-planning',
+        signedIn: true,
+        key,
+        focus: focusOn('checkbox', '🏆 Liderlik'),
+        check: checked('checkbox', '🏆 Liderlik'),
+      },
+      {
+        kind: 'radio (segment)',
+        path: '/career-planning',
+        signedIn: true,
+        key,
+        focus: focusOn('radio', '6 Ay'),
+        check: checked('radio', '6 Ay'),
+      },
+      {
+        kind: 'radio (CV format card)',
+        path: '/cv-guide',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('radio', { name: 'Kronolojik' }).focus();
+          await page.keyboard.press('ArrowDown');
+          await page.getByRole('radio', { name: 'Fonksiyonel', checked: true }).waitFor();
+          await page.getByRole('radio', { name: 'Kombinasyon' }).focus();
+        },
+        check: checked('radio', 'Kombinasyon'),
+      },
+      {
+        kind: 'radio (rating box)',
+        path: '/growth-analysis',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          // The group is one stop, on the current rating; the arrow keys move to box 4.
+          await page.getByTestId('rating-Liderlik-3').focus();
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('radio', { name: 'Liderlik: 4', checked: true }).waitFor();
+          await page.getByTestId('rating-Liderlik-1').focus();
+        },
+        check: checked('radio', 'Liderlik: 1'),
+      },
+      {
+        kind: 'tab (interview tabs)',
+        path: '/interview-prep',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('tab', { name: /Kurulum/ }).focus();
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('tab', { name: /Pratik Sorular/, selected: true }).waitFor();
+          await page.getByRole('tab', { name: /Kurulum/ }).focus();
+        },
+        check: (page) => page.getByRole('tab', { name: /Kurulum/, selected: true }).waitFor(),
+      },
+      {
+        kind: 'tab (navigation bar)',
+        path: '/home',
+        signedIn: true,
+        key,
+        focus: async (page) => {
+          await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
+          await page.keyboard.press('ArrowRight');
+          await page.waitForURL('**/chat');
+          await page.getByRole('tab', { name: 'Ayarlar' }).focus();
+        },
+        check: (page) => page.waitForURL('**/settings'),
+      },
+      {
+        kind: 'switch',
+        path: '/settings',
+        signedIn: true,
+        key,
+        focus: focusOn('switch', 'Karanlık Mod'),
+        check: (page) => page.getByText('Karanlık tema aktif').waitFor(),
+      },
+      {
+        kind: 'button (password toggle)',
+        path: '/login',
+        signedIn: false,
+        key,
+        focus: focusOn('button', 'Şifreyi göster'),
+        check: (page) => page.getByRole('button', { name: 'Şifreyi gizle' }).waitFor(),
+      },
+    );
+  }
+  // A link follows on Enter only, as links do.
+  CONTROLS.push({
+    kind: 'link',
+    path: '/login',
+    signedIn: false,
+    key: 'Enter',
+    focus: focusOn('link', 'Kayıt Ol'),
+    check: (page) => page.waitForURL('**/register'),
+  });
+
+  test('Space and Enter operate every kind of control, the arrow keys move within a choice', SLOW, async () => {
+    const failed: string[] = [];
+    for (const c of CONTROLS) {
+      const { context, page } = await phone(false, c.signedIn);
+      try {
+        await open(page, c.path);
+        await c.focus(page);
+        await page.keyboard.press(c.key);
+        await c.check(page);
+      } catch (e) {
+        failed.push(`${c.kind} with ${c.key}: ${(e as Error).message.split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+    assert.deepEqual(failed, []);
+  });
+
+  test('a chip keeps its width when it is selected', SLOW, async () => {
+    const { context, page } = await phone(false, true);
+    await open(page, '/career-planning');
+    const chip = page.getByRole('checkbox', { name: '💰 Yüksek Maaş' });
+    const next = page.getByRole('checkbox', { name: '🌍 Uzaktan Çalışma' });
+    const before = [await chip.boundingBox(), await next.boundingBox()];
+    await chip.click();
+    await page.getByRole('checkbox', { name: '💰 Yüksek Maaş', checked: true }).waitFor();
+    const after = [await chip.boundingBox(), await next.boundingBox()];
+    assert.deepEqual(after, before);
+    await context.close();
+  });
+});
+
+describe('accessibility: dialogs', () => {
+  const DIALOGS = [
+    { name: 'sign-out', path: '/settings', opener: 'Çıkış Yap', first: 'İptal', actions: ['İptal', 'Çıkış Yap'] },
+    { name: 'clear chat', path: '/chat', opener: 'Sohbeti temizle', first: 'İptal', actions: ['İptal', 'Temizle'] },
+  ];
+  for (const d of DIALOGS) {
+    test(`the ${d.name} dialog takes, keeps and returns the focus, the page behind inert`, SLOW, async () => {
+      const { context, page } = await phone(false, true);
+      await open(page, d.path);
+      const opener = page.getByRole('button', { name: d.opener, exact: true });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      // Focus moved into the dialog, onto its first action.
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+      assert.equal((await focused(page))?.name, d.first);
+      // Tab and Shift+Tab stay inside, going round its actions.
+      const seen = new Set<string>();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        const f = await focused(page);
+        assert.ok(f?.inDialog, `${key} left the dialog: ${JSON.stringify(f)}`);
+        seen.add(f.name);
+      }
+      assert.deepEqual([...seen].sort(), [...d.actions].sort());
+      // The page behind is out of reach for assistive technology.
+      assert.equal(await page.locator('#root').getAttribute('inert'), '');
+      assert.equal(await page.locator('#root').evaluate((root) => root.contains(document.activeElement)), false);
+      // Escape closes it and the focus goes back to the control that opened it.
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('#root').getAttribute('inert'), null);
+      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, d.opener);
+      await context.close();
+    });
+  }
+});
+
+describe('accessibility: text over the form backdrops', () => {
+  // axe cannot see through gradients, so these are measured from the drawn pixels.
+  for (const dark of [false, true]) {
+    test(`texts drawn on the career planning backdrop read at 4.5:1, ${dark ? 'dark' : 'light'}`, SLOW, async () => {
+      const { context, page } = await phone(dark, true);
+      await open(page, '/career-planning');
+      await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
+      await settle(page);
+      // The unselected chips and segments and the section titles, with their colours and boxes.
+      const texts = await page.evaluate(() => {
+        const found: { text: string; color: string; box: [number, number, number, number] }[] = [];
+        const candidates = document.querySelectorAll<HTMLElement>(
+          '[role="checkbox"][aria-checked="false"] [dir="auto"]:not([aria-hidden="true"]), [role="radio"][aria-checked="false"] [dir="auto"], main [dir="auto"]',
+        );
+        for (const el of candidates) {
+          // Buttons, selected choices and icon glyphs are drawn on their own fills, not on the backdrop.
+          if (el.closest('input, textarea, [role="button"], [aria-hidden="true"], [aria-checked="true"]')) continue;
+          // The glass fields' labels lie on the glass, not straight on the backdrop (see docs/accessibility.md).
+          if (el.closest('[data-testid^="text-input-flat"]')) continue;
+          if (/material|community/i.test(getComputedStyle(el).fontFamily)) continue;
+          // Copies the field keeps faded out (the label of the other state).
+          let opacity = 1;
+          for (let n: HTMLElement | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+          if (opacity < 0.5) continue;
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)') continue;
+          if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') continue;
+          found.push({ text: el.textContent.trim(), color: style.color, box: [r.left, r.top, r.right, r.bottom] });
+        }
+        return found;
+      });
+      // The same page with every text hidden: what lies behind them.
+      await page.addStyleTag({
+        content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
+      });
+      const shot = (await page.screenshot()).toString('base64');
+      const samples = await page.evaluate(
+        async ({ shot, boxes }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${shot}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const scale = img.width / window.innerWidth;
+          return boxes.map(([l, t, r, b]) =>
+            [
+              [l + 1, t + 1],
+              [r - 1, t + 1],
+              [l + 1, b - 1],
+              [r - 1, b - 1],
+            ].map(([x, y]) => {
+              const [R, G, B] = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+              return `rgb(${R}, ${G}, ${B})`;
+            }),
+          );
+        },
+        { shot, boxes: texts.map((t) => t.box) },
+      );
+      const Color = (await import('color')).default;
+      const worst = (colour: string, bgs: string[]) => Math.min(...bgs.map((bg) => Color(colour).contrast(Color(bg))));
+      // Where the backdrop passes through the middle greys no lightness reaches 4.5:1 on all
+      // of a text's corners; there the text must read about as well as any lightness of its colour can
+      // (the screen's colours are computed, so a text near the band's middle may pick the other side).
+      const low = texts
+        .map((t, i) => {
+          const ratio = worst(t.color, samples[i]);
+          const best = worst(readableOn(t.color, samples[i]), samples[i]);
+          return { ...t, ratio, needed: Math.min(4.5, best - 0.25) };
+        })
+        .filter((t) => t.ratio < t.needed)
+        .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1, ${t.needed.toFixed(2)}:1 possible`);
+      assert.ok(texts.length > 10, `found only ${texts.length} texts`);
+      assert.deepEqual(low, []);
+      await context.close();
+    });
+  }
+});
+
+/** The drawn colours at page points (CSS pixels), from a screenshot. */
+async function pixelsAt(page: Page, points: [number, number][]): Promise<string[]> {
+  const shot = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ shot, points }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${shot}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.width / window.innerWidth;
+      return points.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        return `rgb(${r}, ${g}, ${b})`;
+      });
+    },
+    { shot, points },
+  );
+}
+
+describe('visual: floating label', () => {
+  test('the strip under a floated label matches the field on both sides of its border, dark theme', SLOW, async () => {
+    const { context, page } = await phone(true, false);
+    await open(page, '/login');
+    await page.getByLabel('E-posta').fill('biri@example.com');
+    await page.getByLabel('Şifre', { exact: true }).focus();
+    await settle(page);
+    const geometry = await page.evaluate(() => {
+      const field = document.querySelector('[data-testid="text-input-outlined-label-background"]')!;
+      let host = field.parentElement!;
+      while (!host.querySelector('[data-testid="text-input-outline"]')) host = host.parentElement!;
+      const outline = host.querySelector('[data-testid="text-input-outline"]')!;
+      const s = field.getBoundingClientRect();
+      const o = outline.getBoundingClientRect();
+      return { x: s.left + s.width / 2, beside: s.right + 12, above: o.top - 3, below: o.top + 4 };
+    });
+    // The label's letters would hide what lies behind them.
+    await page.addStyleTag({
+      content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
+    });
+    const [stripAbove, stripBelow, panelAbove, fieldBelow] = await pixelsAt(page, [
+      [geometry.x, geometry.above],
+      [geometry.x, geometry.below],
+      [geometry.beside, geometry.above],
+      [geometry.beside, geometry.below],
+    ]);
+    assert.equal(stripAbove, panelAbove, 'above the border line');
+    assert.equal(stripBelow, fieldBelow, 'below the border line');
+    await context.close();
+  });
+});

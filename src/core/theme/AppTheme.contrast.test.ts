@@ -1,0 +1,90 @@
+// The mended text colours: each reaches WCAG 2.2 AA on the surface it is drawn
+// on, the colour it replaces did not, and only the lightness changed.
+import Color from 'color';
+
+import { AccentPairs, AppTheme } from './AppTheme';
+
+const hex = (argbValue: number) => `#${(argbValue & 0xffffff).toString(16).padStart(6, '0')}`;
+/** `fg` at `alpha` laid over the opaque `bg`. */
+const over = (fg: string, alpha: number, bg: string) =>
+  Color(fg)
+    .mix(Color(bg), 1 - alpha)
+    .hex();
+
+const light = AppTheme.lightTheme;
+const dark = AppTheme.darkTheme;
+const L = { bg: '#F0F4FF', glass: over('#FFFFFF', 0.8, '#F0F4FF'), white: '#FFFFFF' };
+const D = { bg: '#080B14', glass: over('#FFFFFF', 0.1, '#080B14'), surface: '#141927' };
+const card = (first: number, pct: number, bg: string) => over(hex(first), pct / 100, bg);
+
+type Row = [where: string, part: number, mended: number, on: string[], min: number];
+
+const ROWS: Row[] = [
+  ['light muted text (chips, small labels, hints)', 0xff94a3b8, light.raw.textMuted, [L.bg, L.glass, L.white], 4.5],
+  ['dark muted text', 0xff4a5568, dark.raw.textMuted, [D.bg, D.glass, D.surface], 4.5],
+  ['"Sohbete Başla" on the white pill', AccentPairs.brand[0], light.accentText.brand, [L.white], 4.5],
+  [
+    'light primary text ("İptal", figures, chat chips)',
+    0xff0099ff,
+    light.accentText.primary,
+    [L.white, L.glass, L.bg],
+    4.5,
+  ],
+  ['light demo hint', 0xff00d4ff, light.accentText.secondary, [over('#00D4FF', 0.1, L.glass)], 4.5],
+  ['light status line and "● Aktif"', 0xff00e5a0, light.accentText.tertiary, [L.bg, over('#00E5A0', 0.15, L.bg)], 4.5],
+  ['light coral texts', 0xffff6b6b, light.accentText.error, [over('#FF6B6B', 0.12, L.bg), L.glass], 4.5],
+  [
+    'busy spinner on the light disabled grey',
+    0xffffffff,
+    light.accentText.busySpinner,
+    [over('#0F1422', 0.12, L.glass)],
+    3,
+  ],
+  ['labels on the primary fill', 0xffffffff, light.accentText.onAccentFill, ['#0099FF', '#FF6B6B'], 4.5],
+  ['light link gradient, first colour', AccentPairs.brand[0], light.accentText.linkGradient[0], [L.bg], 4.5],
+  ['light link gradient, second colour', AccentPairs.brand[1], light.accentText.linkGradient[1], [L.bg], 4.5],
+  ['dark link gradient, second colour', AccentPairs.brand[1], dark.accentText.linkGradient[1], [D.bg], 4.5],
+  ['light heading gradient, first colour', AccentPairs.brand[0], light.accentText.headingGradient[0], [L.bg], 3],
+  ...(Object.keys(AccentPairs) as (keyof typeof AccentPairs)[]).map((name): Row => [
+    `light feature card "${name}"`,
+    AccentPairs[name][0],
+    light.accentText.card[name],
+    [card(AccentPairs[name][0], 12, L.bg), card(AccentPairs[name][0], 20, card(AccentPairs[name][0], 12, L.bg))],
+    4.5,
+  ]),
+  [
+    'dark feature card "coral"',
+    AccentPairs.coral[0],
+    dark.accentText.card.coral,
+    [card(AccentPairs.coral[0], 20, D.bg), card(AccentPairs.coral[0], 20, card(AccentPairs.coral[0], 20, D.bg))],
+    4.5,
+  ],
+];
+
+const worst = (fg: number, on: string[]) => Math.min(...on.map((bg) => Color(hex(fg)).contrast(Color(bg))));
+
+describe('mended text colours', () => {
+  it.each(ROWS)('%s: the Part colour fails, the mended one passes', (_where, part, mended, on, min) => {
+    expect(worst(part, on)).toBeLessThan(min);
+    expect(worst(mended, on)).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each(ROWS.filter(([, part]) => Color(hex(part)).saturationl() > 0))(
+    '%s: keeps its hue and saturation',
+    (_where, part, mended) => {
+      const [h0, s0] = Color(hex(part)).hsl().array();
+      const [h1, s1] = Color(hex(mended)).hsl().array();
+      expect(Math.abs(h1 - h0)).toBeLessThan(2);
+      expect(Math.abs(s1 - s0)).toBeLessThan(3);
+    },
+  );
+
+  it('keeps the Part colours that already pass', () => {
+    expect(dark.accentText.primary).toBe(0xff0099ff);
+    expect(dark.accentText.tertiary).toBe(0xff00e5a0);
+    expect(dark.accentText.error).toBe(0xffff6b6b);
+    expect(dark.accentText.card.brand).toBe(AccentPairs.brand[0]);
+    expect(dark.accentText.busySpinner).toBe(0xffffffff);
+    expect(light.raw.textSecondary).toBe(0xff4a5568);
+  });
+});
