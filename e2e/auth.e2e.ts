@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   open,
+  path,
   routeBackendTo,
   screenshot,
   signUpUser,
   startConfirmingBackend,
   uniqueEmail,
+  testBrowser,
 } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = testBrowser();
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const bar = (page: Page) => page.getByTestId('auth-message-bar');
 const PASSWORD = 'gizli-sifre-123';
 
@@ -53,7 +47,7 @@ async function assertNoEnglishServiceText(page: Page) {
 
 describe('accounts', () => {
   test('register a new account → home; sign out → login; the same address again is refused', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     const email = uniqueEmail('kayit');
     await open(page, '/login');
     await page.getByRole('link', { name: 'Kayıt Ol' }).click();
@@ -85,7 +79,7 @@ describe('accounts', () => {
   });
 
   test('an empty registration shows every field message and sends nothing', async () => {
-    const { context, page } = await newPhonePage(browser, { dark: true });
+    const { context, page } = await newPhonePage(browser(), { dark: true });
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/auth/v1/signup')) requests.push(r.url());
@@ -108,7 +102,7 @@ describe('accounts', () => {
 
   test('a wrong password shows the Turkish text in the coral bar and keeps the fields', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await open(page, '/login');
     await signIn(page, user.email, 'yanlis-sifre');
     await bar(page).getByText('E-posta adresi veya şifre hatalı.', { exact: true }).waitFor();
@@ -134,7 +128,7 @@ describe('accounts', () => {
   });
 
   test('the eye toggle reveals the password and is labelled', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await open(page, '/login');
     const password = page.getByLabel('Şifre', { exact: true });
     await password.fill('gizli123');
@@ -148,7 +142,7 @@ describe('accounts', () => {
   test('with e-mail confirmation on: register → back on login with the notice; after confirming, sign-in writes the profile', async () => {
     const confirming = await startConfirmingBackend();
     try {
-      const { context, page } = await newPhonePage(browser);
+      const { context, page } = await newPhonePage(browser());
       await routeBackendTo(page, confirming.url);
       await open(page, '/login');
       await page.getByRole('link', { name: 'Kayıt Ol' }).click();

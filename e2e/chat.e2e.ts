@@ -1,34 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_REPLY_PREFIX } from '../server/webhook';
 import {
   axeViolations,
-  launchBrowser,
   newPhonePage,
   open,
   routeWebhookTo,
   screenshot,
   scriptedWebhook,
+  settles,
   signUpUser,
   type TestUser,
+  testBrowser,
 } from './harness';
 
 const WELCOME = "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯";
 const CHIPS = ['💼 Kariyer planı yap', '📄 CV stratejisi', '🎤 Mülakat hazırlığı', '📈 Gelişim analizi'];
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = testBrowser();
 
 async function openChat(user: TestUser, options: { dark?: boolean } = {}) {
-  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  const { context, page } = await newPhonePage(browser(), { session: user.session, ...options });
   return { context, page };
 }
 
@@ -210,8 +205,10 @@ describe('chat', () => {
     }
     const list = page.getByTestId('chat-list');
     await list.hover();
+    // The wheel scrolls smoothly: the position is read once the list has come to rest.
+    await list.evaluate((el) => el.addEventListener('scrollend', () => (el.dataset.rested = 'true'), { once: true }));
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(400);
+    await page.locator('[data-testid="chat-list"][data-rested="true"]').waitFor();
     const scrolled = await list.evaluate((el) => el.scrollTop);
     assert.ok(scrolled > 100, `scrolled away from the newest entry (${scrolled})`);
 
@@ -219,8 +216,7 @@ describe('chat', () => {
     await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'Sohbet' }).click();
     await page.getByRole('tab', { name: 'Sohbet', selected: true }).waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(await list.evaluate((el) => el.scrollTop), scrolled);
+    await settles(() => list.evaluate((el) => el.scrollTop), scrolled, 'the list position after the visit');
     // A new message brings the newest entry back into view (the list is drawn bottom-up: offset 0).
     await field(page).fill('Soru 7');
     await page.keyboard.press('Enter');

@@ -1,31 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   newPhonePage,
   open,
+  path,
   routeWebhookTo,
   screenshot,
   scriptedWebhook,
-  signUpUser,
   type ScriptedWebhook,
+  signUpUser,
   type TestUser,
+  until,
+  testBrowser,
 } from './harness';
 
 // A stuck step fails its test instead of holding up the run.
 const SLOW = { timeout: 120_000 };
 
-let browser: Browser;
+const browser = testBrowser();
 let user: TestUser;
 before(async () => {
-  browser = await launchBrowser();
   user = await signUpUser();
-});
-after(async () => {
-  await browser?.close();
 });
 
 /** A webhook that holds every answer until `release`, so the chat stays in its waiting state. */
@@ -40,12 +38,10 @@ async function heldWebhook(): Promise<ScriptedWebhook & { release(): void }> {
 }
 
 async function formPage(hook?: ScriptedWebhook) {
-  const { context, page } = await newPhonePage(browser, { session: user.session });
+  const { context, page } = await newPhonePage(browser(), { session: user.session });
   if (hook) await routeWebhookTo(page, hook.url);
   return { context, page };
 }
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 /** The message texts of the chat, oldest first, exactly as stored (the list is drawn bottom-up). */
 async function messageTexts(page: Page): Promise<string[]> {
@@ -57,21 +53,13 @@ async function messageTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function waitFor(check: () => boolean, what: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** After a send: the chat is open, waiting, and ends with exactly `text`; the webhook got it with `context`. */
 async function expectSent(page: Page, hook: ScriptedWebhook & { release(): void }, text: string, context: string) {
   await page.waitForURL((u) => u.pathname === '/chat');
   await page.getByRole('progressbar', { name: 'Asistan yazıyor' }).waitFor();
   const texts = await messageTexts(page);
   assert.equal(texts.at(-1), text);
-  await waitFor(() => hook.requests.length === 1, 'the webhook request');
+  await until(() => hook.requests.length === 1, 'the webhook request');
   const body = JSON.parse(hook.requests[0].body) as { message: string; context: string };
   assert.equal(body.context, context);
   assert.equal(body.message, text);
@@ -194,7 +182,6 @@ describe('guided forms', () => {
     await open(page, '/interview-prep');
     const setupTab = page.getByRole('tab', { name: 'Kurulum' });
     const practiceTab = page.getByRole('tab', { name: 'Pratik Sorular' });
-    const selected = async () => ((await practiceTab.getAttribute('aria-selected')) === 'true' ? 'practice' : 'setup');
 
     await practiceTab.click();
     await page.getByRole('checkbox', { name: 'Veritabanı' }).click();
@@ -207,12 +194,12 @@ describe('guided forms', () => {
     await page.mouse.move(200, 602, { steps: 4 });
     await page.mouse.move(330, 604, { steps: 4 });
     await page.mouse.up();
-    await waitForTab(selected, 'setup');
+    await page.getByRole('tab', { name: 'Kurulum', selected: true }).waitFor();
     await page.getByRole('radio', { name: 'Vaka Analizi' }).click();
 
     // A finger swipe to the left shows the practice tab again.
     await touchSwipe(page, 330, 80, 600);
-    await waitForTab(selected, 'practice');
+    await page.getByRole('tab', { name: 'Pratik Sorular', selected: true }).waitFor();
     assert.deepEqual(await page.getByRole('checkbox', { checked: true }).allInnerTexts(), [
       'System Design',
       'Veritabanı',
@@ -261,14 +248,6 @@ describe('guided forms', () => {
     await hook.close();
   });
 });
-
-async function waitForTab(selected: () => Promise<string>, want: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while ((await selected()) !== want) {
-    if (Date.now() > end) throw new Error(`the ${want} tab was not selected`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** A horizontal one-finger swipe through the DevTools protocol (Playwright has no touch move). */
 async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {

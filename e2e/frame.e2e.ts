@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, open, signUpUser } from './harness';
+import { newPhonePage, open, path, signUpUser, testBrowser } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = testBrowser();
 
 /** Remembers whether the login screen was ever drawn, however briefly. */
 async function watchForLoginScreen(page: Page) {
@@ -24,11 +18,9 @@ async function watchForLoginScreen(page: Page) {
   });
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
-
 describe('start-up and access rule', () => {
   test('a fresh start opens the login screen', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     await open(page, '/');
     await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
     assert.equal(path(page), '/login');
@@ -36,7 +28,7 @@ describe('start-up and access rule', () => {
   });
 
   test('a protected location without a session lands on the login screen', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser());
     for (const location of ['/chat', '/settings', '/career-planning', '/nowhere']) {
       await open(page, location);
       await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
@@ -47,7 +39,7 @@ describe('start-up and access rule', () => {
 
   test('a returning user opens on the home screen without seeing the login screen', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
+    const { context, page } = await newPhonePage(browser(), { session: user.session });
     await watchForLoginScreen(page);
     await open(page, '/');
     await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
@@ -65,7 +57,7 @@ describe('start-up and access rule', () => {
 
   test('an unknown location shows a Turkish not-found page with a way home', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
+    const { context, page } = await newPhonePage(browser(), { session: user.session });
     await open(page, '/nowhere');
     await page.getByText('Sayfa bulunamadı').waitFor();
     await page.getByRole('button', { name: 'Ana Sayfaya Dön' }).click();
@@ -78,7 +70,7 @@ describe('start-up and access rule', () => {
 describe('main shell', () => {
   test('the bar switches branches and a branch keeps its state while hidden', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
+    const { context, page } = await newPhonePage(browser(), { session: user.session });
     await open(page, '/home');
     await page.getByRole('tab', { name: 'Sohbet' }).click();
     await page.getByRole('tab', { name: 'Sohbet', selected: true }).waitFor();

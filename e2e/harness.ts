@@ -1,16 +1,19 @@
 // Shared helpers of the browser tests. The stack (backend + web build) is
 // started once by scripts/e2e.ts, which passes its addresses in E2E_* variables.
-import { randomUUID } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { inspect, isDeepStrictEqual } from 'node:util';
 
-import { createClient, type Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { startBackend } from '../server';
+import { client, uniqueEmail, until } from '../server/testSupport';
+
+export { uniqueEmail, until };
 
 function required(name: string): string {
   const value = process.env[name];
@@ -68,14 +71,34 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * The test file's browser: launched before its tests, closed after them.
+ * Call at the top of the file; the returned getter is valid inside the tests.
+ */
+export function testBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running: call testBrowser() at the top of the file');
+    return browser;
+  };
+}
+
 export interface PhoneOptions {
   /** Start in the dark theme (the stored "theme_mode" preference). */
   dark?: boolean;
   /** Start signed in with this session (as the client stores it). */
   session?: Session;
+  /** Freeze the page's clock at this instant (Date only: timers keep running). */
+  at?: Date;
 }
 
-/** A phone-sized page (390 by 844, touch) with optional stored preference and session. */
+/** A phone-sized page (390 by 844, touch, in Istanbul) with optional stored preference, session and clock. */
 export async function newPhonePage(
   browser: Browser,
   options: PhoneOptions = {},
@@ -85,7 +108,9 @@ export async function newPhonePage(
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
   });
+  if (options.at) await context.clock.setFixedTime(options.at);
   const seed: Record<string, string> = {};
   if (options.dark) seed.theme_mode = 'true';
   if (options.session) seed[storageKey()] = JSON.stringify(options.session);
@@ -106,6 +131,9 @@ export function storageKey(url = env.backendUrl): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
+/** The path of the page's current address. */
+export const path = (page: Page) => new URL(page.url()).pathname;
+
 /** Opens a path of the web build and waits until the app has drawn. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.goto(new URL(path, env.webUrl).toString());
@@ -121,10 +149,6 @@ export interface TestUser {
   session: Session;
 }
 
-export function uniqueEmail(tag = 'user'): string {
-  return `${tag}-${randomUUID().slice(0, 8)}@example.com`;
-}
-
 /** Creates an account with its profile row through the backend's API, as the app would. */
 export async function signUpUser(partial: Partial<Omit<TestUser, 'id' | 'session'>> = {}): Promise<TestUser> {
   const user = {
@@ -133,14 +157,10 @@ export async function signUpUser(partial: Partial<Omit<TestUser, 'id' | 'session
     firstName: partial.firstName ?? 'Ayşe',
     lastName: partial.lastName ?? 'Yılmaz',
   };
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no global WebSocket; the client wants one even though it never connects here.
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { data, error } = await client.auth.signUp({ email: user.email, password: user.password });
+  const supabase = client({ url: env.backendUrl, anonKey: env.anonKey });
+  const { data, error } = await supabase.auth.signUp({ email: user.email, password: user.password });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
-  const insert = await client.from('Profiles').insert({
+  const insert = await supabase.from('Profiles').insert({
     id: data.user.id,
     kullanici_adi: user.firstName,
     kullanici_soyadi: user.lastName,
@@ -232,9 +252,22 @@ export async function routeBackendTo(page: Page, url: string): Promise<void> {
 /** Saves a screenshot under e2e/artifacts (git-ignored). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const path = join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path });
-  return path;
+  const file = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * Waits until `read` returns `expected`, for what the page reaches only after
+ * an animation or a scroll; fails with the last value read.
+ */
+export async function settles<T>(read: () => Promise<T>, expected: T, what: string, ms = 5000): Promise<void> {
+  let last: T | undefined;
+  await until(
+    async () => isDeepStrictEqual((last = await read()), expected),
+    () => `${what}: ${inspect(last)}, not ${inspect(expected)}`,
+    ms,
+  );
 }
 
 let axeSource: string | null = null;

@@ -1,19 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, type TestUser } from './harness';
+import {
+  axeViolations,
+  newPhonePage,
+  open,
+  path,
+  screenshot,
+  settles,
+  signUpUser,
+  type TestUser,
+  testBrowser,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+const browser = testBrowser();
 
 /** Signs in through the login screen, so the profile (and the first name) is loaded. */
 async function signInThroughLogin(page: Page, user: TestUser) {
@@ -26,26 +28,39 @@ async function signInThroughLogin(page: Page, user: TestUser) {
 
 const homeScroll = (page: Page) => page.getByTestId('home-scroll');
 
+/** The home screen of `user`, drawn down to its end (the figures row). */
+async function openHome(user: TestUser, dark = false) {
+  const { context, page } = await newPhonePage(browser(), { session: user.session, dark });
+  await open(page, '/home');
+  await page.getByTestId('stats-row').waitFor();
+  return { context, page };
+}
+
+/**
+ * Yesterday at `hhmm` on an Istanbul clock (UTC+3 all year), where the phone
+ * pages are: in the past, so the new session has not yet expired on the page's clock.
+ */
+function yesterdayInIstanbul(hhmm: string): Date {
+  const day = new Date(Date.now() - 24 * 3600_000).toISOString().slice(0, 10);
+  return new Date(`${day}T${hhmm}:00+03:00`);
+}
+
 describe('home screen', () => {
   test('greets the signed-in user by first name with the initials in the avatar', async () => {
     const user = await signUpUser({ firstName: 'Zeynep', lastName: 'Kaya' });
-    const { context, page } = await newPhonePage(browser);
+    // Half past eight in the evening locally is still afternoon in UTC (17:30).
+    const { context, page } = await newPhonePage(browser(), { at: yesterdayInIstanbul('20:30') });
     await signInThroughLogin(page, user);
     await page.getByTestId('greeting-name').getByText('Zeynep', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('home-avatar').innerText(), 'ZK');
-    const greeting = await page.evaluate(() => {
-      const h = new Date().getHours();
-      return h < 12 ? 'Günaydın,' : h < 18 ? 'İyi günler,' : 'İyi akşamlar,';
-    });
-    await page.getByText(greeting, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'İyi akşamlar,', exact: true }).waitFor();
     await screenshot(page, 'home-signed-in');
     await context.close();
   });
 
   test('a card opens its form and the back control returns to the home screen where it was left', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     await page.getByRole('button', { name: 'Gelişim Analizi' }).waitFor();
 
     await homeScroll(page).evaluate((el) => (el.scrollTop = 260));
@@ -70,28 +85,24 @@ describe('home screen', () => {
 
   test('a press shrinks the card; sliding off before lifting opens nothing and restores it', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     const card = page.getByTestId('feature-card-CV Rehberi');
     const box = await page.getByRole('button', { name: 'CV Rehberi' }).boundingBox();
     assert.ok(box);
     const transform = () => card.evaluate((el) => getComputedStyle(el).transform);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(300);
-    assert.equal(await transform(), 'matrix(0.96, 0, 0, 0.96, 0, 0)');
+    await settles(transform, 'matrix(0.96, 0, 0, 0.96, 0, 0)', 'the pressed card');
     await page.mouse.move(5, 5, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await settles(transform, 'matrix(1, 0, 0, 1, 0, 0)', 'the released card');
     assert.equal(path(page), '/home');
-    assert.equal(await transform(), 'matrix(1, 0, 0, 1, 0, 0)');
     await context.close();
   });
 
   test('the chat banner switches to the chat branch', async () => {
     const user = await signUpUser();
-    const { context, page } = await newPhonePage(browser, { session: user.session });
-    await open(page, '/home');
+    const { context, page } = await openHome(user);
     await page.getByRole('button', { name: 'Kariyer Asistanın Hazır Seni Bekliyor' }).click();
     await page.waitForURL('**/chat');
     await page.getByPlaceholder('Mesajını yaz...').waitFor();
@@ -101,16 +112,17 @@ describe('home screen', () => {
   test('the end of the page stays clear of the navigation bar', async () => {
     const user = await signUpUser();
     for (const dark of [false, true]) {
-      const { context, page } = await newPhonePage(browser, { session: user.session, dark });
-      await open(page, '/home');
-      await page.getByTestId('stats-row').waitFor();
+      const { context, page } = await openHome(user, dark);
       await homeScroll(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(300);
-      const stats = await page.getByTestId('stats-row').boundingBox();
-      const bar = await page.getByRole('tab', { name: 'Ana Sayfa' }).boundingBox();
-      assert.ok(
-        stats && bar && stats.y + stats.height < bar.y - 8,
-        `stats ${JSON.stringify(stats)} bar ${JSON.stringify(bar)}`,
+      const stats = page.getByTestId('stats-row');
+      const bar = page.getByRole('tab', { name: 'Ana Sayfa' });
+      await settles(
+        async () => {
+          const [s, b] = [await stats.boundingBox(), await bar.boundingBox()];
+          return !!s && !!b && s.y + s.height < b.y - 8;
+        },
+        true,
+        'the stats row ends above the navigation bar',
       );
       await screenshot(page, `home-end-${dark ? 'dark' : 'light'}`);
       await context.close();
@@ -120,9 +132,7 @@ describe('home screen', () => {
   test('has no accessibility violations in either theme', async () => {
     const user = await signUpUser();
     for (const dark of [false, true]) {
-      const { context, page } = await newPhonePage(browser, { session: user.session, dark });
-      await open(page, '/home');
-      await page.getByTestId('stats-row').waitFor();
+      const { context, page } = await openHome(user, dark);
       // The "Sohbete Başla" pill keeps its brand cyan on white, a fixed part of the design.
       const violations = await axeViolations(page, {
         include: '[data-testid="home-scroll"]',

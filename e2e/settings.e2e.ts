@@ -1,19 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { axeViolations, launchBrowser, newPhonePage, open, screenshot, signUpUser, storageKey } from './harness';
+import {
+  axeViolations,
+  newPhonePage,
+  open,
+  path,
+  screenshot,
+  settles,
+  signUpUser,
+  storageKey,
+  testBrowser,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+const browser = testBrowser();
 
 const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Karanlık Mod' });
 const background = (page: Page, testId: string) =>
@@ -25,7 +27,7 @@ const LIGHT_BACKGROUND = 'rgb(240, 244, 255)';
 /** Opens the settings screen of a freshly signed-up user. */
 async function openSettings(options: { dark?: boolean } = {}) {
   const user = await signUpUser();
-  const { context, page } = await newPhonePage(browser, { session: user.session, ...options });
+  const { context, page } = await newPhonePage(browser(), { session: user.session, ...options });
   await open(page, '/settings');
   await page.getByTestId('profile-card').waitFor();
   return { context, page, user };
@@ -42,20 +44,18 @@ describe('settings: dark mode', () => {
     await page.getByText('Karanlık tema aktif').waitFor();
     assert.equal(await darkSwitch(page).isChecked(), true);
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'true');
-    await page.waitForTimeout(400); // the root's theme cross-fade
-    assert.equal(await background(page, 'settings-scroll'), DARK_BACKGROUND);
+    // The root cross-fades between the themes.
+    await settles(() => background(page, 'settings-scroll'), DARK_BACKGROUND, 'the settings background');
     await screenshot(page, 'settings-dark');
 
     // Another branch is dark too.
     await page.getByRole('tab', { name: 'Ana Sayfa' }).click();
     await page.waitForURL('**/home');
-    await page.waitForTimeout(400);
-    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+    await settles(() => background(page, 'home-scroll'), DARK_BACKGROUND, 'the home background');
 
     await page.reload();
     await page.getByTestId('home-scroll').waitFor();
-    await page.waitForTimeout(600);
-    assert.equal(await background(page, 'home-scroll'), DARK_BACKGROUND);
+    await settles(() => background(page, 'home-scroll'), DARK_BACKGROUND, 'the home background after a reload');
     await open(page, '/settings');
     await page.getByText('Karanlık tema aktif').waitFor();
     assert.equal(await darkSwitch(page).isChecked(), true);
@@ -63,8 +63,7 @@ describe('settings: dark mode', () => {
     // And back to light.
     await darkSwitch(page).click();
     await page.getByText('Aydınlık tema aktif').waitFor();
-    await page.waitForTimeout(400);
-    assert.equal(await background(page, 'settings-scroll'), LIGHT_BACKGROUND);
+    await settles(() => background(page, 'settings-scroll'), LIGHT_BACKGROUND, 'the settings background');
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'false');
     await context.close();
   });
@@ -100,30 +99,23 @@ describe('settings: sign-out', () => {
     await context.close();
   });
 
-  test('"İptal" keeps the user signed in on the settings screen', async () => {
-    const { context, page } = await openSettings();
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-    await dialog(page).getByRole('button', { name: 'İptal' }).click();
-    await dialog(page).waitFor({ state: 'detached' });
-    assert.equal(path(page), '/settings');
-    await page.reload();
-    await page.getByTestId('profile-card').waitFor();
-    assert.equal(path(page), '/settings');
-    await context.close();
-  });
-
-  test('going back (Escape) closes the dialog without signing out', async () => {
-    const { context, page } = await openSettings();
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
-    await dialog(page).getByRole('button', { name: 'İptal' }).waitFor();
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    assert.equal(path(page), '/settings');
-    await page.reload();
-    await page.getByTestId('profile-card').waitFor();
-    assert.equal(path(page), '/settings');
-    await context.close();
-  });
+  for (const [how, dismiss] of [
+    ['"İptal"', (page: Page) => dialog(page).getByRole('button', { name: 'İptal' }).click()],
+    ['going back (Escape)', (page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    test(`${how} closes the dialog and keeps the user signed in on the settings screen`, async () => {
+      const { context, page } = await openSettings();
+      await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+      await dialog(page).getByRole('button', { name: 'İptal' }).waitFor();
+      await dismiss(page);
+      await dialog(page).waitFor({ state: 'detached' });
+      assert.equal(path(page), '/settings');
+      await page.reload();
+      await page.getByTestId('profile-card').waitFor();
+      assert.equal(path(page), '/settings');
+      await context.close();
+    });
+  }
 });
 
 describe('settings: accessibility', () => {
@@ -134,7 +126,13 @@ describe('settings: accessibility', () => {
       assert.deepEqual(await axeViolations(page, { include: '[data-testid="settings-scroll"]' }), [], `dark=${dark}`);
       await page.getByRole('button', { name: 'Çıkış Yap' }).click();
       await page.getByTestId('logout-dialog').getByRole('button', { name: 'İptal' }).waitFor();
-      await page.waitForTimeout(300);
+      // Checked once it has faded in: half-transparent text fails contrast.
+      await page.waitForFunction(() => {
+        for (let el = document.querySelector('[data-testid="logout-dialog"]'); el; el = el.parentElement) {
+          if (getComputedStyle(el).opacity !== '1') return false;
+        }
+        return true;
+      });
       // The action labels keep their fixed colours (brand blue, white on coral), so their
       // contrast is a design decision; names and roles of the buttons are still checked.
       const labels = '[data-testid="logout-dialog"] [data-testid="button-text"]';

@@ -9,8 +9,8 @@ export function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
   return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: TEST_SECRET, log: () => {}, ...opts });
 }
 
-/** The real client, as the app builds it, minus persistence. */
-export function client(backend: Backend): SupabaseClient {
+/** The real client, as the app builds it, minus persistence and refresh timers. */
+export function client(backend: Pick<Backend, 'url' | 'anonKey'>): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
@@ -21,6 +21,19 @@ let counter = 0;
 export function uniqueEmail(tag = 'kisi'): string {
   counter += 1;
   return `${tag}.${process.pid}.${counter}.${Date.now()}@example.com`;
+}
+
+/** Polls `check` until it holds; fails naming `what` after `ms`. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string | (() => string),
+  ms = 5000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 export async function signJwt(claims: Record<string, unknown>, secret = TEST_SECRET, alg = 'HS256'): Promise<string> {

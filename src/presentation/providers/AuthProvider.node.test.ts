@@ -1,24 +1,17 @@
 // AuthProvider against the real supabase-js and the local backend.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { startBackend } from '../../../server';
+import { client as newClient, uniqueEmail as email, until } from '../../../server/testSupport';
 import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 const PASSWORD = 'gizli-sifre-123';
 const quiet = () => {};
-
-function newClient(backend: { url: string; anonKey: string }): SupabaseClient {
-  // Memory-only session, no timers: each test owns its client.
-  return createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-}
-
-const email = (tag: string) => `${tag}-${randomUUID().slice(0, 8)}@example.com`;
 
 /** An account made through the API; `profile: false` leaves out its Profiles row. */
 async function seedUser(backend: Backend, { profile = true, first = 'irem', last = 'yılmaz' } = {}) {
@@ -48,14 +41,6 @@ function watch(provider: AuthProvider) {
     }),
   );
   return { seen, stop };
-}
-
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
@@ -112,7 +97,6 @@ describe('AuthProvider with the local backend', () => {
       // The refused attempt does not end the earlier session.
       assert.equal(auth.status, 'authenticated');
     });
-
 
     it('a wrong password: false with the Turkish text, two announcements, no session', async () => {
       const user = await seedUser(backend);

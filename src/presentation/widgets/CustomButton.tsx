@@ -47,7 +47,11 @@ export function CustomButton({ label, onPress, busy = false, icon, testID }: Cus
     >
       {busy ? (
         <View style={styles.row}>
-          <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size={20} color={theme.palette.onPrimary} />
+          <ActivityIndicator
+            testID={testID ? `${testID}-spinner` : undefined}
+            size={20}
+            color={theme.palette.onPrimary}
+          />
         </View>
       ) : (
         <View style={styles.row}>

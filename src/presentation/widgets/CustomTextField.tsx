@@ -133,7 +133,10 @@ export function CustomTextField({
   // The fill sits on the outline box; the strip Paper lays under the floating
   // label (to cut the border) takes the colour of the glass panel around the
   // field, so a translucent fill does not show a band through the label.
-  const labelStrip = useMemo(() => ({ colors: { background: panelColour(theme.raw.background, theme.dark) } }), [theme]);
+  const labelStrip = useMemo(
+    () => ({ colors: { background: panelColour(theme.raw.background, theme.dark) } }),
+    [theme],
+  );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
   const email = keyboard === 'email';
 

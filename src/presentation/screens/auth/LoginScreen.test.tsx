@@ -21,14 +21,17 @@ function show(dark = false) {
 }
 
 describe('LoginScreen', () => {
-  it.each([false, true])('dark=%s: an empty e-mail and a short password show both messages and send nothing', (dark) => {
-    const { auth, type, submit } = show(dark);
-    type('Şifre', '12345');
-    submit();
-    expect(screen.getByText('E-posta adresi gereklidir')).toBeOnTheScreen();
-    expect(screen.getByText('Şifre en az 6 karakter olmalıdır')).toBeOnTheScreen();
-    expect(auth.calls).toEqual([]);
-  });
+  it.each([false, true])(
+    'dark=%s: an empty e-mail and a short password show both messages and send nothing',
+    (dark) => {
+      const { auth, type, submit } = show(dark);
+      type('Şifre', '12345');
+      submit();
+      expect(screen.getByText('E-posta adresi gereklidir')).toBeOnTheScreen();
+      expect(screen.getByText('Şifre en az 6 karakter olmalıdır')).toBeOnTheScreen();
+      expect(auth.calls).toEqual([]);
+    },
+  );
 
   it('checks nothing while typing', () => {
     const { type } = show();

@@ -45,7 +45,14 @@ describe('RegisterScreen', () => {
 
   it('sends e-mail and names trimmed, the password as typed; a name of spaces goes as empty text', async () => {
     const { auth, fill, submit } = show();
-    fill({ ...VALID, Ad: '   ', Soyad: ' Kaya ', 'E-posta': ' ayse@ornek.com ', Şifre: ' s3cret ', 'Şifre Onayı': ' s3cret ' });
+    fill({
+      ...VALID,
+      Ad: '   ',
+      Soyad: ' Kaya ',
+      'E-posta': ' ayse@ornek.com ',
+      Şifre: ' s3cret ',
+      'Şifre Onayı': ' s3cret ',
+    });
     submit();
     expect(auth.calls).toEqual([{ op: 'register', args: ['ayse@ornek.com', '', ' s3cret ', 'Kaya'] }]);
     await act(async () => auth.finish({ ok: true }));
