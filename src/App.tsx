@@ -16,6 +16,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
+import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
 
 const THEME_SWITCH_MS = 200;
@@ -37,6 +38,9 @@ export function App({ result, children }: { result: StartupResult; children: Rea
       }),
     [result],
   );
+  useEffect(() => {
+    if (appConfig.benchHooks) installBenchFloor();
+  }, []);
   return (
     <AppProviders registry={registry}>
       <AppView>{children}</AppView>
