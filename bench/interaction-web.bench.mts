@@ -112,11 +112,10 @@ async function floorSwitch(page: Page) {
   const sw = page.getByTestId('floor-switch').getByRole('switch');
   const state: number[] = [];
   for (let i = 0; i < TOGGLES; i++) {
-    const p = await probe(
-      page,
-      () => sw.click(),
-      { watch: `() => document.querySelector('[data-testid="floor-switch"] [role="switch"]').checked`, settleMs: 250 },
-    );
+    const p = await probe(page, () => sw.click(), {
+      watch: `() => document.querySelector('[data-testid="floor-switch"] [role="switch"]').checked`,
+      settleMs: 250,
+    });
     const st = frameWhere(p, (k) => p.sample[k] !== p.sample[0]);
     if (!st) throw new Error('the floor switch did not move');
     state.push(st.frame);
@@ -157,7 +156,10 @@ async function taps(page: Page) {
   }
   await page.waitForURL('**/home');
   for (let i = 0; i < TAPS; i++) {
-    tapFigures(open, await probe(page, () => page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).click()));
+    tapFigures(
+      open,
+      await probe(page, () => page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).click()),
+    );
     await page.waitForURL('**/growth-analysis');
     tapFigures(back, await probe(page, () => page.getByRole('button', { name: 'Geri' }).click()));
     await page.waitForURL('**/home');
@@ -293,9 +295,7 @@ try {
     `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
   );
   const row = (name: string, x: TapFigures, end: string) =>
-    console.log(
-      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms); end ${spread(x.end)} ms (${end})`,
-    );
+    console.log(`  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms); end ${spread(x.end)} ms (${end})`);
   row('tab switch', t.tabs, 'fill 250 ms');
   row('form open (Gelişim Analizi)', t.open, 'slide 300 ms');
   row('form back', t.back, 'slide 300 ms');

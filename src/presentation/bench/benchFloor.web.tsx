@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppRegistry, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 /**
  * Benchmark builds only: bare react-native-web parts in a second React root
@@ -15,6 +14,7 @@ export interface BenchFloor {
   showControls(): void;
   /** Shown over the app (true) or invisible behind nothing (false). */
   setVisible(visible: boolean): void;
+  /** Empties the floor. */
   unmount(): void;
 }
 
@@ -25,7 +25,7 @@ interface Row {
 
 let appendRow: ((text: string) => void) | undefined;
 
-function _FloorList({ seed }: { seed: readonly string[] }) {
+const _FloorList = function FloorList({ seed }: { seed: readonly string[] }) {
   // Newest first: an inverted list draws row 0 at the bottom.
   const [rows, setRows] = useState<Row[]>(() => seed.map((text, i) => ({ id: `s${i}`, text })).reverse());
   appendRow = (text) => setRows((prev) => [{ id: `a${prev.length}`, text }, ...prev]);
@@ -39,9 +39,9 @@ function _FloorList({ seed }: { seed: readonly string[] }) {
       style={styles.fill}
     />
   );
-}
+};
 
-function _FloorControls() {
+const _FloorControls = function FloorControls() {
   const [on, setOn] = useState(false);
   const [b, setB] = useState(false);
   const label = useMemo(() => (b ? 'B' : 'A'), [b]);
@@ -53,36 +53,34 @@ function _FloorControls() {
       </Pressable>
     </View>
   );
-}
+};
+
+let showContent: ((node: ReactNode) => void) | undefined;
+
+const _FloorRoot = function FloorRoot() {
+  const [content, setContent] = useState<ReactNode>(null);
+  showContent = setContent;
+  return <View style={styles.page}>{content}</View>;
+};
 
 export function installBenchFloor(): void {
   const g = globalThis as { __velmoraFloor?: BenchFloor };
   if (g.__velmoraFloor || typeof document === 'undefined') return;
-  let host: HTMLDivElement | undefined;
-  let root: Root | undefined;
-  const mount = (node: ReactNode) => {
-    if (!host) {
-      host = document.createElement('div');
-      host.id = 'velmora-floor';
-      Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '10000', display: 'flex' });
-      host.style.visibility = 'hidden';
-      document.body.appendChild(host);
-      root = createRoot(host);
-    }
-    root!.render(<View style={styles.page}>{node}</View>);
-  };
+  const host = document.createElement('div');
+  host.id = 'velmora-floor';
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '10000', display: 'flex', visibility: 'hidden' });
+  document.body.appendChild(host);
+  AppRegistry.registerComponent('velmora-floor', () => _FloorRoot);
+  AppRegistry.runApplication('velmora-floor', { rootTag: host });
   g.__velmoraFloor = {
-    showList: (texts) => mount(<_FloorList seed={texts} />),
+    showList: (texts) => showContent?.(<_FloorList seed={texts} />),
     append: (text) => appendRow?.(text),
-    showControls: () => mount(<_FloorControls />),
+    showControls: () => showContent?.(<_FloorControls />),
     setVisible: (visible) => {
-      if (host) host.style.visibility = visible ? 'visible' : 'hidden';
+      host.style.visibility = visible ? 'visible' : 'hidden';
     },
     unmount: () => {
-      root?.unmount();
-      host?.remove();
-      root = undefined;
-      host = undefined;
+      showContent?.(null);
       appendRow = undefined;
     },
   };
