@@ -11,7 +11,8 @@ window.__probe = {
   start(watch) {
     const r = { tap: null, frames: [], changed: [], sample: [], long: [], muts: 0, seen: 0, run: true };
     addEventListener('pointerdown', (e) => { if (r.tap === null) r.tap = e.timeStamp; }, { capture: true });
-    r.mo = new MutationObserver((list) => { r.muts += list.length; r.lastMut = performance.now(); });
+    r.mo = new MutationObserver((list) => { r.muts += list.length; r.lastMut = performance.now(); if (r.tap !== null && r.firstMut === undefined) r.firstMut = r.lastMut; });
+    addEventListener('click', (e) => { if (r.click === undefined) r.click = e.timeStamp; }, { capture: true });
     r.mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     r.po = new PerformanceObserver((l) => { for (const e of l.getEntries()) r.long.push([e.startTime, e.duration]); });
     r.po.observe({ type: 'longtask' });
@@ -29,7 +30,7 @@ window.__probe = {
   stop() {
     const r = window.__probeRun;
     r.run = false; r.mo.disconnect(); r.po.disconnect();
-    return { tap: r.tap, frames: r.frames, changed: r.changed, sample: r.sample, long: r.long };
+    return { tap: r.tap, click: r.click, firstMut: r.firstMut, frames: r.frames, changed: r.changed, sample: r.sample, long: r.long };
   },
 };
 `;
@@ -40,6 +41,8 @@ export async function installProbe(page: Page): Promise<void> {
 
 export interface Probe {
   tap: number;
+  click?: number;
+  firstMut?: number;
   /** When each frame's animation callback ran, in the page's clock. */
   frames: number[];
   /** Whether the DOM changed before that frame. */
@@ -84,12 +87,18 @@ interface ProbeWindow {
 /** Index of the first frame after the tap. */
 const firstAfterTap = (p: Probe) => p.frames.findIndex((t) => t > p.tap);
 
+/** One frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
+
+/** Which 60 Hz frame after the tap (1 = the first) a moment falls in. */
+const frameOf = (ms: number) => Math.max(1, Math.ceil(ms / FRAME_MS - 0.05));
+
 /** Frame number (1 = the first frame after the tap) and ms from the tap, of the first frame where `test` holds. */
 export function frameWhere(p: Probe, test: (i: number) => boolean): { frame: number; ms: number } | null {
   const from = firstAfterTap(p);
   if (from < 0) return null;
   for (let i = from; i < p.frames.length; i++) {
-    if (test(i)) return { frame: i - from + 1, ms: p.frames[i] - p.tap };
+    if (test(i)) return { frame: frameOf(p.frames[i] - p.tap), ms: p.frames[i] - p.tap };
   }
   return null;
 }
@@ -101,7 +110,7 @@ export const firstChange = (p: Probe) => frameWhere(p, (i) => p.changed[i]);
 export function lastChange(p: Probe): { frame: number; ms: number } | null {
   const from = firstAfterTap(p);
   for (let i = p.changed.length - 1; i >= from && from >= 0; i--) {
-    if (p.changed[i]) return { frame: i - from + 1, ms: p.frames[i] - p.tap };
+    if (p.changed[i]) return { frame: frameOf(p.frames[i] - p.tap), ms: p.frames[i] - p.tap };
   }
   return null;
 }

@@ -8,7 +8,7 @@
 //   taps (tab switch, form open, back): the first changed frame within 2
 //     frames, then the transition's own duration.
 // The build is made with EXPO_PUBLIC_BENCH=1 (the chat handle and the floor).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { stackEnv, startStack } from '../scripts/stack.mts';
 import {
@@ -24,7 +24,7 @@ import {
   type Probe,
 } from './frameProbe.mts';
 
-const TOGGLES = 20;
+const TOGGLES = Number(process.env.BENCH_TOGGLES ?? 20);
 const TAPS = 12;
 const CHAT_MESSAGES = 1000;
 const REPLY_KB = 500;
@@ -57,6 +57,17 @@ async function routeWebhook(page: Page) {
 }
 
 const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
+
+/**
+ * A tap at the element's centre by raw input events: the locator's own click
+ * runs the test tool's checks inside the page, which would be timed with it.
+ */
+async function tapAt(locator: Locator): Promise<() => Promise<void>> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const page = locator.page();
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function floorShown(page: Page, shown: boolean) {
@@ -69,11 +80,12 @@ const frames = (xs: number[]) => `median ${median(xs)}, worst ${Math.max(...xs)}
 // --- theme switch ---------------------------------------------------------
 
 const THEME_WATCH = `() => {
-  const sw = document.querySelector('[data-testid="appearance-card"] [role="switch"]');
+  const card = document.querySelector('[data-testid="appearance-card"]');
   const root = document.querySelector('[data-testid="settings-scroll"]').parentElement;
   const bar = document.querySelector('[role="tablist"]');
-  return [sw ? sw.checked ?? sw.getAttribute('aria-checked') : null,
-    getComputedStyle(root).backgroundColor, getComputedStyle(bar).backgroundColor];
+  const fading = document.getAnimations().some((a) => (a.effect && a.effect.pseudoElement || '').startsWith('::view-transition'));
+  return [card.textContent.includes('Karanlık tema aktif'),
+    getComputedStyle(root).backgroundColor, getComputedStyle(bar).backgroundColor, fading];
 }`;
 
 async function themeSwitch(page: Page) {
@@ -82,28 +94,33 @@ async function themeSwitch(page: Page) {
   const fadeStart: number[] = [];
   const fadeEnd: number[] = [];
   const drawn: number[] = [];
+  const visible: number[] = [];
   const longest: number[] = [];
   let longTasks = 0;
   for (let i = 0; i < TOGGLES; i++) {
-    const p = await probe(page, () => sw.click(), { watch: THEME_WATCH, settleMs: 350 });
-    const s = p.sample as [unknown, string, string][];
+    const p = await probe(page, await tapAt(sw), { watch: THEME_WATCH, settleMs: 350 });
+    const s = p.sample as [boolean, string, string, boolean][];
     const before = s[0];
     const after = s[s.length - 1];
     const st = frameWhere(p, (k) => s[k][0] !== before[0]);
-    const fs = frameWhere(p, (k) => s[k][1] !== before[1]);
-    const fe = frameWhere(p, (k) => s[k][1] === after[1] && s[k][2] === after[2]);
+    // A view transition fades the old page out over the new one; without one, the colours themselves move.
+    const fs = frameWhere(p, (k) => s[k][3] || s[k][1] !== before[1]);
+    const fsIndex = fs ? p.frames.findIndex((t) => t - p.tap === fs.ms) : -1;
+    const fe = frameWhere(p, (k) => k > fsIndex && !s[k][3] && s[k][1] === after[1] && s[k][2] === after[2]);
+    const shown = frameWhere(p, (k) => s[k][1] === after[1] && s[k][2] === after[2]);
     const last = lastChange(p);
-    if (!st || !fs || !fe || !last) throw new Error('the theme did not switch');
+    if (!st || !fs || !fe || !last || !shown) throw new Error('the theme did not switch');
     state.push(st.frame);
     fadeStart.push(fs.frame);
-    fadeEnd.push(fe.ms);
+    fadeEnd.push(fe.ms - fs.ms);
+    visible.push(shown.ms);
     drawn.push(last.ms);
     const long = longTasksAfterTap(p);
     longTasks += long.length;
     longest.push(Math.max(0, ...long));
     await settle(page, 150);
   }
-  return { state, fadeStart, fadeEnd, drawn, longest, longTasks };
+  return { state, fadeStart, fadeEnd, visible, drawn, longest, longTasks };
 }
 
 async function floorSwitch(page: Page) {
@@ -112,7 +129,7 @@ async function floorSwitch(page: Page) {
   const sw = page.getByTestId('floor-switch').getByRole('switch');
   const state: number[] = [];
   for (let i = 0; i < TOGGLES; i++) {
-    const p = await probe(page, () => sw.click(), {
+    const p = await probe(page, await tapAt(sw), {
       watch: `() => document.querySelector('[data-testid="floor-switch"] [role="switch"]').checked`,
       settleMs: 250,
     });
@@ -139,6 +156,18 @@ function tapFigures(into: TapFigures, p: Probe) {
   into.first.push(first.frame);
   into.firstMs.push(first.ms);
   into.end.push(end.ms);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      p.frames
+        .filter((t) => t > p.tap - 20 && t < p.tap + 400)
+        .map((t, i) => `${f1(t - p.tap)}${p.changed[p.frames.indexOf(t)] ? '*' : ''}`)
+        .join(' ')
+        .slice(0, 300),
+    );
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      `    click +${f1((p.click ?? NaN) - p.tap)} ms, first mutation +${f1((p.firstMut ?? NaN) - p.tap)} ms, first frame +${f1(first.ms)}`,
+    );
 }
 
 const emptyTaps = (): TapFigures => ({ first: [], firstMs: [], end: [] });
@@ -151,24 +180,25 @@ async function taps(page: Page) {
   for (let i = 0; i < TAPS; i++) {
     // Tab switch, home → chat and chat → home alternately.
     const to = i % 2 === 0 ? 'Sohbet' : 'Ana Sayfa';
-    tapFigures(tabs, await probe(page, () => tab(page, to).click()));
+    tapFigures(tabs, await probe(page, await tapAt(tab(page, to))));
     await settle(page, 200);
   }
   await page.waitForURL('**/home');
   for (let i = 0; i < TAPS; i++) {
-    tapFigures(
-      open,
-      await probe(page, () => page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).click()),
-    );
+    const card = page.getByRole('button', { name: 'Gelişim Analizi', exact: true });
+    tapFigures(open, await probe(page, await tapAt(card)));
     await page.waitForURL('**/growth-analysis');
-    tapFigures(back, await probe(page, () => page.getByRole('button', { name: 'Geri' }).click()));
+    const backControl = page.getByRole('button', { name: 'Geri' });
+    await backControl.waitFor();
+    await settle(page, 400);
+    tapFigures(back, await probe(page, await tapAt(backControl)));
     await page.waitForURL('**/home');
     await settle(page, 200);
   }
   await page.evaluate(() => (window as BenchWindow).__velmoraFloor!.showControls());
   await floorShown(page, true);
   for (let i = 0; i < TAPS; i++) {
-    tapFigures(floor, await probe(page, () => page.getByTestId('floor-tap').click(), { settleMs: 250 }));
+    tapFigures(floor, await probe(page, await tapAt(page.getByTestId('floor-tap')), { settleMs: 250 }));
   }
   await floorShown(page, false);
   return { tabs, open, back, floor };
@@ -210,8 +240,10 @@ async function largeReply(page: Page, text: string) {
   );
   const shown = frameWhere(p, (k) => p.sample[k] === true);
   if (!shown) throw new Error('the large reply was not shown');
-  const text2 = await page.evaluate(
-    () => [...document.querySelectorAll('[data-testid="message-text"]')].map((el) => el.textContent).at(-1) ?? '',
+  const text2 = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="message-text"]')]
+      .map((el) => el.textContent ?? '')
+      .reduce((a, b) => (b.length > a.length ? b : a), ''),
   );
   reply = 'Tamam.';
   return { shownMs: shown.ms, longest: longestFrame(p), long: longTasksAfterTap(p), sameText: text2 === text };
@@ -265,8 +297,9 @@ try {
     `  tap → the switch's own state: frame ${frames(theme.state)} (target 1; bare switch: frame ${frames(themeFloor)})`,
   );
   console.log(`  tap → cross-fade begins: frame ${frames(theme.fadeStart)} (target 2)`);
+  console.log(`  cross-fade begins → ends on the new colours: ${spread(theme.fadeEnd)} ms (target 200 ms)`);
   console.log(
-    `  tap → last change drawn: ${spread(theme.drawn)} ms; fade reaches the new colours: ${spread(theme.fadeEnd)} ms (target ≤ 200 ms after the fade begins)`,
+    `  tap → the screen in view re-themed (under the fade): ${spread(theme.visible)} ms; → last change drawn, hidden branches included: ${spread(theme.drawn)} ms (target: within the fade, ≤ ~233 ms)`,
   );
   console.log(
     `  long tasks: ${theme.longTasks} in ${TOGGLES} toggles, longest ${f1(Math.max(...theme.longest))} ms (target none over 50 ms)`,

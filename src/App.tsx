@@ -1,13 +1,12 @@
 import { DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { appConfig } from '@/config/appConfig';
-import { useWatch } from '@/core/state/useWatch';
 import { AppTheme, type AppThemeData } from '@/core/theme/AppTheme';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
 import type { StartupResult } from '@/main';
@@ -18,6 +17,7 @@ import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
 import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
+import { crossFadeTheme } from '@/presentation/root/themeCrossFade';
 
 const THEME_SWITCH_MS = 200;
 
@@ -49,10 +49,10 @@ export function App({ result, children }: { result: StartupResult; children: Rea
 }
 
 function AppView({ children }: { children: ReactNode }) {
-  const themeProvider = useWatch(useThemeProvider());
+  const isDark = useAppliedDark(useThemeProvider());
   // Built once: a theme change swaps between the two, never rebuilding the router.
   const themes = useMemo(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }), []);
-  const theme = themeProvider.isDark ? themes.dark : themes.light;
+  const theme = isDark ? themes.dark : themes.light;
   const navigationTheme = useMemo(
     () => ({
       ...DefaultTheme,
@@ -69,8 +69,6 @@ function AppView({ children }: { children: ReactNode }) {
     }),
     [theme],
   );
-  useThemeSwitchAnimation(theme);
-
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = 'Velmora';
@@ -96,27 +94,45 @@ function AppView({ children }: { children: ReactNode }) {
   );
 }
 
-/** Web: colours cross-fade for the duration of a theme switch only. */
-function useThemeSwitchAnimation(theme: AppThemeData) {
-  const first = useRef(true);
+/**
+ * The mode the root applies: each announced change of the theme state, put on
+ * the page inside a cross-fade. The switch's own row redraws at the
+ * announcement; the rest of the app follows in the fade's first frame.
+ */
+function useAppliedDark(provider: ThemeProvider): boolean {
+  const [dark, setDark] = useState(provider.isDark);
+  const requested = useRef(dark);
+  const committed = useRef(dark);
+  const waiting = useRef<(() => void)[]>([]);
+
+  useLayoutEffect(() => {
+    committed.current = dark;
+    for (const done of waiting.current.splice(0)) done();
+  }, [dark]);
+
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const id = 'velmora-theme-switch';
-    if (!document.getElementById(id)) {
-      const style = document.createElement('style');
-      style.id = id;
-      style.textContent = `.velmora-theme-switching, .velmora-theme-switching * { transition: background-color ${THEME_SWITCH_MS}ms linear, border-color ${THEME_SWITCH_MS}ms linear, color ${THEME_SWITCH_MS}ms linear, fill ${THEME_SWITCH_MS}ms linear, box-shadow ${THEME_SWITCH_MS}ms linear !important; }`;
-      document.head.appendChild(style);
-    }
-    const root = document.documentElement;
-    root.classList.add('velmora-theme-switching');
-    const timer = setTimeout(() => root.classList.remove('velmora-theme-switching'), THEME_SWITCH_MS + 50);
-    return () => clearTimeout(timer);
-  }, [theme]);
+    const follow = () => {
+      const next = provider.isDark;
+      if (next === requested.current) return;
+      requested.current = next;
+      crossFadeTheme(
+        () =>
+          new Promise<void>((resolve) => {
+            if (committed.current === next) return resolve();
+            waiting.current.push(resolve);
+            // Never hold the page's drawing for long, whatever happens to this render.
+            setTimeout(resolve, 1000);
+            setDark(next);
+          }),
+        THEME_SWITCH_MS,
+        Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined,
+      );
+    };
+    follow(); // an announcement made before this effect ran
+    return provider.addListener(follow);
+  }, [provider]);
+
+  return dark;
 }
 
 /** Phones: the previous background fades out over the new theme. */

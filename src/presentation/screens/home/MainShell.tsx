@@ -10,6 +10,8 @@ import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
+import { KeptBranch } from './KeptBranch';
+
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface _NavItem {
@@ -31,6 +33,7 @@ export function MainShell() {
     <Tabs
       tabBar={(props) => <_GlassNavBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true, animation: 'fade' }}
+      screenLayout={({ children }) => <KeptBranch>{children}</KeptBranch>}
     >
       <Tabs.Screen name="home" options={{ title: 'Ana Sayfa' }} />
       <Tabs.Screen name="chat" options={{ title: 'Sohbet' }} />
