@@ -170,6 +170,8 @@ function tapFigures(into: TapFigures, p: Probe) {
     );
 }
 
+const TRANSFORMS = `() => [...document.querySelectorAll('div')].map((el) => getComputedStyle(el).transform).filter((t) => t !== 'none').join('|')`;
+
 const emptyTaps = (): TapFigures => ({ first: [], firstMs: [], end: [] });
 
 async function taps(page: Page) {
@@ -186,12 +188,12 @@ async function taps(page: Page) {
   await page.waitForURL('**/home');
   for (let i = 0; i < TAPS; i++) {
     const card = page.getByRole('button', { name: 'Gelişim Analizi', exact: true });
-    tapFigures(open, await probe(page, await tapAt(card)));
+    tapFigures(open, await probe(page, await tapAt(card), { watch: TRANSFORMS }));
     await page.waitForURL('**/growth-analysis');
     const backControl = page.getByRole('button', { name: 'Geri' });
     await backControl.waitFor();
     await settle(page, 400);
-    tapFigures(back, await probe(page, await tapAt(backControl)));
+    tapFigures(back, await probe(page, await tapAt(backControl), { watch: TRANSFORMS }));
     await page.waitForURL('**/home');
     await settle(page, 200);
   }
