@@ -2,22 +2,28 @@ import { Stack } from 'expo-router/js-stack';
 
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
 import { StartupGate } from '@/presentation/root/StartupGate';
+import { KeyboardRoot } from '@/presentation/widgets/KeyboardAware';
+import { holdSplash } from '@/startupSplash';
+
+holdSplash();
 
 /** The root stack: account screens, the shell and the four forms. */
 export default function RootLayout() {
   return (
-    <StartupGate>
-      <Stack screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
-        <Stack.Screen name="index" options={fadeTransition} />
-        <Stack.Screen name="login" options={fadeTransition} />
-        <Stack.Screen name="register" options={slideTransition} />
-        <Stack.Screen name="career-planning" options={slideTransition} />
-        <Stack.Screen name="cv-guide" options={slideTransition} />
-        <Stack.Screen name="growth-analysis" options={slideTransition} />
-        <Stack.Screen name="interview-prep" options={slideTransition} />
-        <Stack.Screen name="(shell)" options={fadeTransition} />
-        <Stack.Screen name="+not-found" options={fadeTransition} />
-      </Stack>
-    </StartupGate>
+    <KeyboardRoot>
+      <StartupGate>
+        <Stack screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+          <Stack.Screen name="index" options={fadeTransition} />
+          <Stack.Screen name="login" options={fadeTransition} />
+          <Stack.Screen name="register" options={slideTransition} />
+          <Stack.Screen name="career-planning" options={slideTransition} />
+          <Stack.Screen name="cv-guide" options={slideTransition} />
+          <Stack.Screen name="growth-analysis" options={slideTransition} />
+          <Stack.Screen name="interview-prep" options={slideTransition} />
+          <Stack.Screen name="(shell)" options={fadeTransition} />
+          <Stack.Screen name="+not-found" options={fadeTransition} />
+        </Stack>
+      </StartupGate>
+    </KeyboardRoot>
   );
 }

@@ -27,14 +27,17 @@ function rssMiB(pid: number): number {
 }
 
 async function startServer(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))],
-    {
-      env: { ...process.env, PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_JWT_SECRET: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(process.execPath, [fileURLToPath(new URL('../server/bin.cjs', import.meta.url))], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_JWT_SECRET: '',
+      BACKEND_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+      BACKEND_RATE_LIMIT_TOKEN_REFRESH: '0',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {

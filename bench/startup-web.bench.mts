@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness.ts';
-import { startBackend } from '../server/index.ts';
+import { NO_RATE_LIMITS, startBackend } from '../server/index.ts';
 import { serveStatic } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
@@ -52,7 +52,7 @@ async function medianStarts(urls: string[]): Promise<number[]> {
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-const backend = await startBackend({ port: 0, dataDir: ':memory:' });
+const backend = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS });
 try {
   const appDir = await ensureWebBuild({
     env: {

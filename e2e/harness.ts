@@ -10,7 +10,7 @@ import { inspect, isDeepStrictEqual } from 'node:util';
 import type { Session } from '@supabase/supabase-js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startBackend } from '../server';
+import { NO_RATE_LIMITS, startBackend } from '../server';
 import { client, uniqueEmail, until } from '../server/testSupport';
 
 export { uniqueEmail, until };
@@ -237,7 +237,13 @@ export async function routeWebhookTo(page: Page, url: string): Promise<void> {
  * the build's anon key is valid there too. Route a page to it with routeBackendTo.
  */
 export async function startConfirmingBackend() {
-  return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: env.jwtSecret, emailConfirm: true });
+  return startBackend({
+    port: 0,
+    dataDir: ':memory:',
+    jwtSecret: env.jwtSecret,
+    emailConfirm: true,
+    rateLimits: NO_RATE_LIMITS,
+  });
 }
 
 /** Sends the page's backend requests (auth and REST) to another backend. */

@@ -2,7 +2,7 @@
 // the real backend on a free loopback port, and the web build pointing at it.
 import { randomBytes } from 'node:crypto';
 
-import { startBackend } from '../server/index.ts';
+import { NO_RATE_LIMITS, startBackend } from '../server/index.ts';
 import { serveStatic, type StaticServer } from './staticServer.mts';
 import { ensureWebBuild } from './webBuild.mts';
 
@@ -31,7 +31,7 @@ export async function startStack({
   extraEnv = {},
 }: { quiet?: boolean; extraEnv?: Record<string, string> } = {}): Promise<Stack> {
   const jwtSecret = randomBytes(32).toString('hex');
-  const backend = await startBackend({ port: 0, dataDir: ':memory:', jwtSecret });
+  const backend = await startBackend({ port: 0, dataDir: ':memory:', jwtSecret, rateLimits: NO_RATE_LIMITS });
   let web: StaticServer | undefined;
   try {
     const webhookUrl = `${backend.url}/webhook/kariyer-chat`;

@@ -2,24 +2,19 @@
 // Settings already given in the environment or in .env / .env.local win, so the
 // same command runs the app against a hosted Supabase project and n8n.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseEnv } from 'node:util';
 
+import { environment } from '../server/env.ts';
 import { ROOT } from './webBuild.mts';
 
-const fromFiles: Record<string, string> = {};
-for (const file of ['.env', '.env.local']) {
-  const path = join(ROOT, file);
-  if (existsSync(path)) Object.assign(fromFiles, parseEnv(readFileSync(path, 'utf8')));
-}
-const setting = (name: string) => process.env[name] || fromFiles[name] || '';
+const env = environment(ROOT);
+const setting = (name: string) => env[name] || '';
 
 const appEnv: Record<string, string> = {};
 let stop = async () => {};
 if (!setting('EXPO_PUBLIC_SUPABASE_URL')) {
   const { startBackend, settingsFromEnv } = await import('../server/index.ts');
-  const settings = settingsFromEnv({ ...fromFiles, ...process.env });
+  const settings = settingsFromEnv(env);
   const backend = await startBackend({ ...settings, dataDir: settings.dataDir ?? join(ROOT, '.data') });
   process.stdout.write(`Velmora local backend: ${backend.url}\nanon key: ${backend.anonKey}\n`);
   appEnv.EXPO_PUBLIC_SUPABASE_URL = backend.url;

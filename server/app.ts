@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthService } from './auth';
-import { bodyReader, header, json, type Reply, type Request } from './http';
+import { bodyReader, header, json, MAX_URL_BYTES, type Reply, type Request } from './http';
 import type { JwtService } from './jwt';
 import type { RestService } from './rest';
 import type { WebhookService } from './webhook';
@@ -82,9 +82,17 @@ export function createHandler(services: Services) {
     let reply: Reply;
     let path = '?';
     try {
-      const url = new URL(incoming.url ?? '/', 'http://localhost');
-      path = url.pathname;
-      if (method === 'OPTIONS') {
+      const target = incoming.url ?? '/';
+      const url = URL.canParse(target, 'http://localhost') ? new URL(target, 'http://localhost') : undefined;
+      path = url?.pathname ?? '?';
+      if (Buffer.byteLength(target) > MAX_URL_BYTES) {
+        reply = json(414, {
+          error: 'uri_too_long',
+          message: `The request target is longer than ${MAX_URL_BYTES} bytes`,
+        });
+      } else if (!url) {
+        reply = json(400, { error: 'bad_request', message: 'The request target is not a valid URL' });
+      } else if (method === 'OPTIONS') {
         const requested = header(incoming.headers, 'access-control-request-headers');
         reply = {
           status: 204,
@@ -96,7 +104,13 @@ export function createHandler(services: Services) {
           },
         };
       } else {
-        reply = await route({ method, url, headers: incoming.headers, text: bodyReader(incoming) });
+        reply = await route({
+          method,
+          url,
+          headers: incoming.headers,
+          remoteAddress: incoming.socket.remoteAddress ?? '',
+          text: bodyReader(incoming),
+        });
       }
     } catch (err) {
       services.logError(`Internal error on ${method} ${path}`, err);
@@ -106,7 +120,7 @@ export function createHandler(services: Services) {
     const body = reply.body ?? '';
     const headers: Record<string, string | number> = { ...cors, ...reply.headers };
     if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] = Buffer.byteLength(body);
-    if (!incoming.complete && reply.status === 413) headers['Connection'] = 'close';
+    if (!incoming.complete && reply.status >= 400) headers['Connection'] = 'close';
     res.writeHead(reply.status, headers);
     res.end(reply.status === 204 ? undefined : body);
   };

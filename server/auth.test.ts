@@ -48,12 +48,15 @@ describe('session lifecycle with the real client', () => {
     assert.deepEqual(events, ['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT', 'SIGNED_IN', 'TOKEN_REFRESHED']);
   });
 
-  test('a used refresh token is refused and ends the session it belonged to', async () => {
-    const { supabase, session } = await signedUpClient(backend);
+  test('a used refresh token is refused after the reuse interval and ends the session it belonged to', async () => {
+    const strict = await startTestBackend({ refreshReuseIntervalSeconds: 0 });
+    after(() => strict.close());
+    const { supabase, session } = await signedUpClient(strict);
     const next = await supabase.auth.refreshSession();
     assert.equal(next.error, null);
+    await new Promise((resolve) => setTimeout(resolve, 5));
 
-    const reused = await call(backend, '/auth/v1/token?grant_type=refresh_token', {
+    const reused = await call(strict, '/auth/v1/token?grant_type=refresh_token', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: session.refresh_token }),
@@ -64,7 +67,7 @@ describe('session lifecycle with the real client', () => {
       message: 'Invalid Refresh Token: Already Used',
     });
     // The token handed out by the legitimate refresh dies with the session.
-    const { error } = await client(backend).auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    const { error } = await client(strict).auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
     assert.equal(error?.code, 'refresh_token_not_found');
   });
 

@@ -1,13 +1,46 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { TEXT_PARAMS, type PGlite, type Tx } from './db';
-import { BodyError, bearerToken, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import { randomUUID } from 'node:crypto';
+import {
+  confirmByToken,
+  currentSuccessor,
+  deleteSession,
+  deleteSessions,
+  findRefreshToken,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  issueSession,
+  markConfirmed,
+  newOpaqueToken,
+  renewUnconfirmed,
+  rotateRefreshToken,
+  sessionExists,
+  type IssuedSession,
+  type UserRow,
+} from './authStore';
+import type { PGlite } from './db';
+import {
+  answerRefusals,
+  bearerToken,
+  bodyText,
+  isPlainObject,
+  json,
+  parseJson,
+  Refusal,
+  type Reply,
+  type Request,
+} from './http';
 import { ACCESS_TOKEN_TTL_SECONDS, JwtProblem, type Claims, type JwtService } from './jwt';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './password';
+import { RateLimiter } from './rateLimit';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
-const MAX_METADATA_BYTES = 16 * 1024;
+// Small and shallow enough that an access token carrying it (and a 255-character address)
+// stays under 8 KiB: every proxy and server passes that header.
+const MAX_METADATA_BYTES = 4 * 1024;
+const MAX_METADATA_DEPTH = 8;
+const RATE_WINDOW_MS = 5 * 60 * 1000;
 const CONFIRMATION_TTL_MS = 24 * 60 * 60 * 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // The address check of Supabase Auth (ASCII only, like its checkmail rule).
@@ -21,6 +54,10 @@ export interface AuthConfig {
   baseUrl(): string;
   /** Where the confirmation link goes (the terminal, standing in for the mail). */
   log(line: string): void;
+  /** Seconds within which a used refresh token answers with the session's current one. */
+  refreshReuseIntervalSeconds: number;
+  /** Requests per address per 5 minutes; 0 turns a limit off. */
+  rateLimits: { signInSignUps: number; tokenRefresh: number };
 }
 
 function reply(status: number, body: unknown): Reply {
@@ -32,49 +69,35 @@ export function authError(status: number, code: string, message: string, extra: 
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const hasNul = (text: string) => text.includes('\u0000');
+const nulRefusal = () => authError(400, 'validation_failed', 'Text fields must not contain the NUL character');
 
-function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
-}
-
-function newOpaqueToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-interface UserRow {
-  id: string;
-  email: string;
-  encrypted_password: string | null;
-  email_confirmed_at: Date | null;
-  confirmation_sent_at: Date | null;
-  last_sign_in_at: Date | null;
-  raw_app_meta_data: Record<string, unknown> | null;
-  raw_user_meta_data: Record<string, unknown> | null;
-  created_at: Date;
-  updated_at: Date;
-  identity_id: string | null;
-  identity_data: Record<string, unknown> | null;
-  identity_created_at: Date | null;
-  identity_updated_at: Date | null;
-  identity_last_sign_in_at: Date | null;
-}
-
-const USER_SELECT = `
-  select u.id, u.email, u.encrypted_password, u.email_confirmed_at, u.confirmation_sent_at,
-         u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.created_at, u.updated_at,
-         i.id as identity_id, i.identity_data, i.created_at as identity_created_at,
-         i.updated_at as identity_updated_at, i.last_sign_in_at as identity_last_sign_in_at
-    from auth.users u
-    left join auth.identities i on i.user_id = u.id and i.provider = 'email'`;
-
-async function findUserByEmail(db: PGlite | Tx, email: string): Promise<UserRow | undefined> {
-  const { rows } = await db.query<UserRow>(`${USER_SELECT} where lower(u.email) = lower($1)`, [email], TEXT_PARAMS);
-  return rows[0];
-}
-
-async function findUserById(db: PGlite | Tx, id: string): Promise<UserRow | undefined> {
-  const { rows } = await db.query<UserRow>(`${USER_SELECT} where u.id = $1`, [id], TEXT_PARAMS);
-  return rows[0];
+/**
+ * Why sign-up metadata cannot be stored (and carried in every access token), or undefined.
+ * Walks without recursion, so any depth is safe to check.
+ */
+function metadataProblem(metadata: unknown): string | undefined {
+  const rule = `User metadata must be a JSON object of at most ${MAX_METADATA_BYTES / 1024} KiB, nested at most ${MAX_METADATA_DEPTH} levels`;
+  if (!isPlainObject(metadata)) return rule;
+  const stack: [unknown, number][] = [[metadata, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value === 'string') {
+      if (hasNul(value) || !value.isWellFormed())
+        return 'User metadata must not contain NUL characters or lone surrogates';
+    } else if (typeof value === 'number') {
+      // The database writes exponents out in full (1e300 as 301 digits): keep to plain numbers.
+      if (String(value).includes('e')) return 'User metadata numbers must be written without an exponent';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth > MAX_METADATA_DEPTH) return rule;
+      for (const [key, child] of Object.entries(value)) {
+        if (hasNul(key) || !key.isWellFormed())
+          return 'User metadata must not contain NUL characters or lone surrogates';
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES ? rule : undefined;
 }
 
 const iso = (d: Date | null | undefined) => (d ? d.toISOString() : undefined);
@@ -136,23 +159,12 @@ function obfuscatedUser(email: string): Record<string, unknown> {
 
 type Body = Record<string, unknown>;
 
-/** Ends a request early with an error answer. */
-class Refusal extends Error {
-  constructor(readonly reply: Reply) {
-    super(reply.body);
-  }
-}
-
 async function readBody(req: Request): Promise<Body> {
-  let text: string;
-  try {
-    text = await req.text();
-  } catch (err) {
-    if (err instanceof BodyError && err.kind === 'too_large') {
-      throw new Refusal(authError(413, 'request_too_large', err.message));
-    }
-    throw new Refusal(authError(400, 'bad_json', `Could not parse request body as JSON: ${(err as Error).message}`));
-  }
+  const text = await bodyText(req, (status, message) =>
+    status === 413
+      ? authError(413, 'request_too_large', message)
+      : authError(400, 'bad_json', `Could not parse request body as JSON: ${message}`),
+  );
   if (text.trim() === '') return {};
   const parsed = parseJson(text);
   if (!parsed.ok)
@@ -179,21 +191,33 @@ function strings(body: Body, keys: string[]): Record<string, string> {
 }
 
 export class AuthService {
+  private readonly signInLimiter: RateLimiter;
+  private readonly refreshLimiter: RateLimiter;
+
   constructor(
     private readonly pg: PGlite,
     private readonly jwt: JwtService,
     private readonly config: AuthConfig,
   ) {
     void dummyPasswordHash(); // ready before the first unknown address arrives
+    this.signInLimiter = new RateLimiter(config.rateLimits.signInSignUps, RATE_WINDOW_MS);
+    this.refreshLimiter = new RateLimiter(config.rateLimits.tokenRefresh, RATE_WINDOW_MS);
   }
 
-  async handle(req: Request, route: string): Promise<Reply> {
-    try {
-      return await this.route(req, route);
-    } catch (err) {
-      if (err instanceof Refusal) return err.reply;
-      throw err;
+  /** Supabase Auth's per-address limits: sign-in and sign-up share one, refresh has its own. */
+  private overLimit(req: Request, route: string): Reply | undefined {
+    let limiter: RateLimiter | undefined;
+    if (req.method === 'POST' && route === '/signup') limiter = this.signInLimiter;
+    else if (req.method === 'POST' && route === '/token') {
+      const grant = req.url.searchParams.get('grant_type');
+      limiter = grant === 'refresh_token' ? this.refreshLimiter : grant === 'password' ? this.signInLimiter : undefined;
     }
+    if (!limiter || limiter.take(req.remoteAddress)) return undefined;
+    return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+
+  handle(req: Request, route: string): Promise<Reply> {
+    return answerRefusals(async () => this.overLimit(req, route) ?? this.route(req, route));
   }
 
   private async route(req: Request, route: string): Promise<Reply> {
@@ -217,6 +241,7 @@ export class AuthService {
     const body = await readBody(req);
     const fields = strings(body, ['email', 'phone', 'password']);
     const { email: typedEmail, phone, password } = fields;
+    if (hasNul(typedEmail) || hasNul(phone) || hasNul(password)) return nulRefusal();
     if (typedEmail === '' && phone === '') {
       return authError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     }
@@ -236,67 +261,30 @@ export class AuthService {
     }
     const email = typedEmail.toLowerCase(); // locale-independent on purpose
     const metadata = body.data ?? {};
-    let metadataJson: string;
-    try {
-      metadataJson = JSON.stringify(metadata);
-    } catch {
-      metadataJson = '';
-    }
-    if (!isPlainObject(metadata) || metadataJson === '' || Buffer.byteLength(metadataJson) > MAX_METADATA_BYTES) {
-      return authError(400, 'validation_failed', 'User metadata must be a JSON object of at most 16 KiB');
-    }
+    const problem = metadataProblem(metadata);
+    if (problem || !isPlainObject(metadata)) return authError(400, 'validation_failed', problem ?? 'Invalid metadata');
 
     // Hash before taking the database: the slow part must not hold up other requests.
     const passwordHash = await hashPassword(password);
     const confirm = this.config.emailConfirm;
     const confirmationToken = confirm ? newOpaqueToken() : undefined;
 
-    type Outcome = { kind: 'created' | 'resent'; user: UserRow; session?: IssuedSession } | { kind: 'exists' };
+    type Outcome = { kind: 'created' | 'resent'; user: UserRow; tokens?: Record<string, unknown> } | { kind: 'exists' };
     let outcome: Outcome;
     try {
       outcome = await this.pg.transaction(async (tx): Promise<Outcome> => {
-        const now = new Date().toISOString();
         const existing = await findUserByEmail(tx, email);
         if (existing) {
           if (!confirm || existing.email_confirmed_at) return { kind: 'exists' };
           // Not confirmed yet: like Supabase Auth, take the new password and send a new link.
-          await tx.query(
-            `update auth.users set encrypted_password = $2, confirmation_token = $3,
-                    confirmation_sent_at = $4, updated_at = $4 where id = $1`,
-            [existing.id, passwordHash, sha256(confirmationToken!), now],
-            TEXT_PARAMS,
-          );
+          await renewUnconfirmed(tx, existing.id, passwordHash, confirmationToken!);
           return { kind: 'resent', user: (await findUserById(tx, existing.id))! };
         }
-        const id = randomUUID();
-        const identityData = { email, email_verified: !confirm, phone_verified: false, sub: id };
-        await tx.query(
-          `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
-                  confirmation_token, confirmation_sent_at, raw_app_meta_data, raw_user_meta_data,
-                  created_at, updated_at)
-           values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4,
-                   $5, $6, $7, $8, $9, $9)`,
-          [
-            id,
-            email,
-            passwordHash,
-            confirm ? null : now,
-            confirm ? sha256(confirmationToken!) : null,
-            confirm ? now : null,
-            JSON.stringify({ provider: 'email', providers: ['email'] }),
-            JSON.stringify({ ...metadata, ...identityData }),
-            now,
-          ],
-          TEXT_PARAMS,
-        );
-        await tx.query(
-          `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
-           values ($1, $2, $3, 'email', $4, $4)`,
-          [id, id, JSON.stringify(identityData), now],
-          TEXT_PARAMS,
-        );
-        const session = confirm ? undefined : await issueSession(tx, id);
-        return { kind: 'created', user: (await findUserById(tx, id))!, session };
+        const id = await insertUser(tx, { email, passwordHash, confirmationToken, userMetadata: metadata });
+        const user = (await findUserById(tx, id))!;
+        // Signed inside the transaction: if the token cannot be made, no account is left behind.
+        const tokens = confirm ? undefined : await this.tokenResponse(user, await issueSession(tx, id));
+        return { kind: 'created', user, tokens };
       });
     } catch (err) {
       // The unique index decides between simultaneous sign-ups of one address.
@@ -312,7 +300,7 @@ export class AuthService {
       const link = `${this.config.baseUrl()}/auth/v1/verify?type=signup&token=${confirmationToken}`;
       this.config.log(`Confirm ${email}: ${link}`);
     }
-    if (outcome.session) return reply(200, await this.tokenResponse(outcome.user, outcome.session));
+    if (outcome.tokens) return reply(200, outcome.tokens);
     return reply(200, userJson(outcome.user));
   }
 
@@ -327,6 +315,7 @@ export class AuthService {
     const body = await readBody(req);
     const fields = strings(body, ['email', 'phone', 'password']);
     const { email, phone, password } = fields;
+    if (hasNul(email) || hasNul(phone) || hasNul(password)) return nulRefusal();
     if (email === '' && phone === '') return authError(400, 'validation_failed', 'missing email or phone');
     if (email === '') return invalidCredentials();
     const user = await findUserByEmail(this.pg, email);
@@ -336,11 +325,16 @@ export class AuthService {
     if (this.config.emailConfirm && !user.email_confirmed_at) {
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
     }
-    const result = await this.pg.transaction(async (tx) => {
-      const session = await issueSession(tx, user.id);
-      return { session, user: (await findUserById(tx, user.id))! };
-    });
-    return reply(200, await this.tokenResponse(result.user, result.session));
+    const session = await issueSession(this.pg, user.id);
+    const { at } = session;
+    // The row as the database now holds it, without reading it again.
+    const signedIn: UserRow = {
+      ...user,
+      last_sign_in_at: at,
+      updated_at: at,
+      ...(user.identity_id ? { identity_last_sign_in_at: at, identity_updated_at: at } : {}),
+    };
+    return reply(200, await this.tokenResponse(signedIn, session));
   }
 
   private async refreshGrant(req: Request): Promise<Reply> {
@@ -350,12 +344,7 @@ export class AuthService {
 
     type Outcome = { ok: true; user: UserRow; session: IssuedSession } | { ok: false; reply: Reply };
     const outcome = await this.pg.transaction(async (tx): Promise<Outcome> => {
-      const { rows } = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string }>(
-        'select id, revoked, session_id, user_id from auth.refresh_tokens where token = $1',
-        [sha256(token)],
-        TEXT_PARAMS,
-      );
-      const current = rows[0];
+      const current = await findRefreshToken(tx, token);
       if (!current) {
         return {
           ok: false,
@@ -363,26 +352,23 @@ export class AuthService {
         };
       }
       if (current.revoked) {
-        // A used token coming back means it may have been copied: end the whole session.
-        await tx.query('delete from auth.sessions where id = $1', [current.session_id], TEXT_PARAMS);
+        // Two tabs, or a phone waking up, may send the same token moments apart: within the reuse
+        // interval the latecomer gets the session's current token (as Supabase Auth does).
+        const revokedMs = Date.now() - new Date(current.updated_at).getTime();
+        if (revokedMs <= this.config.refreshReuseIntervalSeconds * 1000) {
+          const latest = await currentSuccessor(tx, current, token);
+          const user = latest ? await findUserById(tx, current.user_id) : undefined;
+          if (latest && user)
+            return { ok: true, user, session: { sessionId: current.session_id, refreshToken: latest } };
+        }
+        // Later, a used token coming back means it may have been copied: end the whole session.
+        await deleteSession(tx, current.session_id);
         return {
           ok: false,
           reply: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
         };
       }
-      const now = new Date().toISOString();
-      await tx.query(
-        'update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1',
-        [current.id, now],
-        TEXT_PARAMS,
-      );
-      await tx.query(
-        'update auth.sessions set refreshed_at = $2, updated_at = $2 where id = $1',
-        [current.session_id, now],
-        TEXT_PARAMS,
-      );
-      const refreshToken = newOpaqueToken();
-      await insertRefreshToken(tx, refreshToken, current.user_id, current.session_id, sha256(token), now);
+      const session = await rotateRefreshToken(tx, current, token);
       const user = await findUserById(tx, current.user_id);
       if (!user) {
         return {
@@ -390,7 +376,7 @@ export class AuthService {
           reply: authError(400, 'session_not_found', 'Invalid Refresh Token: No Valid Session Found'),
         };
       }
-      return { ok: true, user, session: { sessionId: current.session_id, refreshToken } };
+      return { ok: true, user, session };
     });
     if (!outcome.ok) return outcome.reply;
     return reply(200, await this.tokenResponse(outcome.user, outcome.session));
@@ -424,15 +410,7 @@ export class AuthService {
     if (!user) throw refuse(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
     if (sessionId !== undefined) {
-      const found =
-        UUID.test(sessionId) &&
-        (
-          await this.pg.query(
-            'select 1 from auth.sessions where id = $1 and user_id = $2',
-            [sessionId, user.id],
-            TEXT_PARAMS,
-          )
-        ).rows.length > 0;
+      const found = UUID.test(sessionId) && (await sessionExists(this.pg, sessionId, user.id));
       if (!found) throw refuse(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     return { claims, user, sessionId };
@@ -444,21 +422,11 @@ export class AuthService {
 
   private async logout(req: Request): Promise<Reply> {
     const scope = req.url.searchParams.get('scope') ?? 'global';
-    if (!['global', 'local', 'others'].includes(scope)) {
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
       return authError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
     }
     const { user, sessionId } = await this.authenticate(req);
-    if (scope === 'global' || sessionId === undefined) {
-      await this.pg.query('delete from auth.sessions where user_id = $1', [user.id], TEXT_PARAMS);
-    } else if (scope === 'local') {
-      await this.pg.query('delete from auth.sessions where id = $1', [sessionId], TEXT_PARAMS);
-    } else {
-      await this.pg.query(
-        'delete from auth.sessions where user_id = $1 and id <> $2',
-        [user.id, sessionId],
-        TEXT_PARAMS,
-      );
-    }
+    await deleteSessions(this.pg, user.id, scope, sessionId);
     return { status: 204, headers: API_VERSION };
   }
 
@@ -468,18 +436,7 @@ export class AuthService {
     const type = req.url.searchParams.get('type') ?? '';
     let confirmed = false;
     if ((type === 'signup' || type === 'email') && REFRESH_TOKEN.test(token)) {
-      const cutoff = new Date(Date.now() - CONFIRMATION_TTL_MS).toISOString();
-      confirmed = await this.pg.transaction(async (tx) => {
-        const { rows } = await tx.query<{ id: string }>(
-          `select id from auth.users
-            where confirmation_token = $1 and confirmation_sent_at > $2 and email_confirmed_at is null`,
-          [sha256(token), cutoff],
-          TEXT_PARAMS,
-        );
-        if (rows.length === 0) return false;
-        await markConfirmed(tx, rows[0].id);
-        return true;
-      });
+      confirmed = await this.pg.transaction((tx) => confirmByToken(tx, token, CONFIRMATION_TTL_MS));
     }
     const text = confirmed
       ? 'E-posta adresiniz onaylandı. Uygulamaya dönüp giriş yapabilirsiniz.'
@@ -532,67 +489,4 @@ export class AuthService {
       user: userBody,
     };
   }
-}
-
-interface IssuedSession {
-  sessionId: string;
-  refreshToken: string;
-}
-
-async function insertRefreshToken(
-  tx: Tx,
-  token: string,
-  userId: string,
-  sessionId: string,
-  parent: string | null,
-  now: string,
-): Promise<void> {
-  await tx.query(
-    `insert into auth.refresh_tokens (token, user_id, revoked, parent, session_id, created_at, updated_at)
-     values ($1, $2, false, $3, $4, $5, $5)`,
-    [sha256(token), userId, parent, sessionId, now],
-    TEXT_PARAMS,
-  );
-}
-
-async function issueSession(tx: Tx, userId: string): Promise<IssuedSession> {
-  const now = new Date().toISOString();
-  const sessionId = randomUUID();
-  const refreshToken = newOpaqueToken();
-  await tx.query(
-    `insert into auth.sessions (id, user_id, created_at, updated_at, aal) values ($1, $2, $3, $3, 'aal1')`,
-    [sessionId, userId, now],
-    TEXT_PARAMS,
-  );
-  await insertRefreshToken(tx, refreshToken, userId, sessionId, null, now);
-  await tx.query(
-    'update auth.users set last_sign_in_at = $2, updated_at = $2 where id = $1',
-    [userId, now],
-    TEXT_PARAMS,
-  );
-  await tx.query(
-    `update auth.identities set last_sign_in_at = $2, updated_at = $2 where user_id = $1 and provider = 'email'`,
-    [userId, now],
-    TEXT_PARAMS,
-  );
-  return { sessionId, refreshToken };
-}
-
-async function markConfirmed(tx: Tx, userId: string): Promise<void> {
-  const now = new Date().toISOString();
-  const verified = JSON.stringify({ email_verified: true });
-  await tx.query(
-    `update auth.users
-        set email_confirmed_at = coalesce(email_confirmed_at, $2), confirmation_token = null, updated_at = $2,
-            raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb
-      where id = $1`,
-    [userId, now, verified],
-    TEXT_PARAMS,
-  );
-  await tx.query(
-    `update auth.identities set identity_data = identity_data || $3::jsonb, updated_at = $2
-      where user_id = $1 and provider = 'email'`,
-    [userId, now, verified],
-    TEXT_PARAMS,
-  );
 }

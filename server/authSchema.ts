@@ -83,6 +83,9 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- A revoked token's successor, encrypted with a key only the revoked token itself gives: within
+-- the reuse interval its holder gets the session's current token back, and nothing is readable at rest.
+alter table auth.refresh_tokens add column if not exists successor text;
 
 create or replace function auth.uid() returns uuid
 language sql stable

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { allowsUrl } from '../src/core/utils/plainHttp';
 import type { LlmConfig } from './webhook';
 
 export class ConfigError extends Error {}
@@ -10,7 +10,24 @@ export interface EnvSettings {
   emailConfirm: boolean;
   requireWebhookAuth: boolean;
   llm?: LlmConfig;
+  /** Seconds within which a used refresh token still answers with the session's current one. */
+  refreshReuseIntervalSeconds: number;
+  /** Requests per address per 5 minutes (sign-in and sign-up together; refresh), and per minute to the assistant; 0 = off. */
+  rateLimits: RateLimits;
+  /** The assistant's conversation memory, in MiB. */
+  assistantMemoryMb: number;
 }
+
+export interface RateLimits {
+  signInSignUps: number;
+  tokenRefresh: number;
+  assistant: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { signInSignUps: 30, tokenRefresh: 150, assistant: 30 };
+export const NO_RATE_LIMITS: RateLimits = { signInSignUps: 0, tokenRefresh: 0, assistant: 0 };
+export const DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS = 10;
+export const DEFAULT_ASSISTANT_MEMORY_MB = 64;
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = '.data';
@@ -22,9 +39,17 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be true or false, not "${env[name]}"`);
 }
 
-function privateIPv4(ip: string): boolean {
-  const [a, b] = ip.split('.').map(Number);
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+/** A non-negative number setting; unset or blank gives the default. */
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number, { integer = false, min = 0 } = {}): number {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || (integer && !Number.isInteger(value))) {
+    throw new ConfigError(
+      `${name} must be ${integer ? 'a whole number' : 'a number'} of at least ${min}, not "${env[name]}"`,
+    );
+  }
+  return value;
 }
 
 /** Loopback and private-network hosts may use plain http; any other host must use https. */
@@ -35,15 +60,10 @@ export function checkLlmBaseUrl(value: string): void {
   } catch {
     throw new ConfigError(`ASSISTANT_LLM_BASE_URL is not a URL: "${value}"`);
   }
-  if (url.protocol === 'https:') return;
-  if (url.protocol !== 'http:') throw new ConfigError('ASSISTANT_LLM_BASE_URL must be an http(s) URL');
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  const local =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    (isIP(host) === 4 && privateIPv4(host)) ||
-    (isIP(host) === 6 && (host === '::1' || /^f[cd]/.test(host) || /^::ffff:(127|10|192\.168)\./.test(host)));
-  if (!local) {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('ASSISTANT_LLM_BASE_URL must be an http(s) URL');
+  }
+  if (!allowsUrl(url)) {
     throw new ConfigError(
       'ASSISTANT_LLM_BASE_URL must use https:// unless it points to a loopback or private-network host',
     );
@@ -79,5 +99,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
     emailConfirm: flag(env, 'BACKEND_EMAIL_CONFIRM'),
     requireWebhookAuth: flag(env, 'ASSISTANT_REQUIRE_AUTH'),
     llm,
+    refreshReuseIntervalSeconds: number(env, 'BACKEND_REFRESH_REUSE_INTERVAL', DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS),
+    rateLimits: {
+      signInSignUps: number(env, 'BACKEND_RATE_LIMIT_SIGN_IN_SIGN_UPS', DEFAULT_RATE_LIMITS.signInSignUps, {
+        integer: true,
+      }),
+      tokenRefresh: number(env, 'BACKEND_RATE_LIMIT_TOKEN_REFRESH', DEFAULT_RATE_LIMITS.tokenRefresh, {
+        integer: true,
+      }),
+      assistant: number(env, 'ASSISTANT_RATE_LIMIT', DEFAULT_RATE_LIMITS.assistant, { integer: true }),
+    },
+    assistantMemoryMb: number(env, 'ASSISTANT_MEMORY_MB', DEFAULT_ASSISTANT_MEMORY_MB, { min: 1 }),
   };
 }

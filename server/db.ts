@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { PLATFORM_SQL } from './authSchema';
@@ -59,6 +68,9 @@ export async function applyMigrations(pg: PGlite, dir: string): Promise<string[]
 
 export class DataDirInUseError extends Error {}
 
+/** The data folder holds files that are not a database this backend can open. */
+export class DataDirDamagedError extends Error {}
+
 const lockedHere = new Set<string>();
 
 /** One process per data folder: two PGlite instances on the same files would corrupt them. */
@@ -67,7 +79,7 @@ function lockDataDir(dir: string): () => void {
   if (lockedHere.has(file)) throw new DataDirInUseError(`${dir} is already open in this process`);
   for (;;) {
     try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
       break;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -104,18 +116,75 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-export async function openDatabase(dataDir: string, migrationsDir: string): Promise<OpenDatabase> {
+/** Folders 0700, files 0600, everything below `dir`. */
+function restrictToOwner(dir: string): void {
+  chmodSync(dir, 0o700);
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) restrictToOwner(full);
+    else if (entry.isFile()) chmodSync(full, 0o600);
+  }
+}
+
+/**
+ * Creates the folder owner-only, or checks an existing one: a `pgdata/` that holds files but no
+ * database is refused (never initialised over), and a folder other users can enter gets a warning.
+ * Returns whether the database is new.
+ */
+function prepareDataDir(dataDir: string, warn: (line: string) => void): boolean {
+  const pgdata = path.join(dataDir, 'pgdata');
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } else {
+    if (!statSync(dataDir).isDirectory()) throw new DataDirDamagedError(`${dataDir} is not a folder`);
+    const mode = statSync(dataDir).mode & 0o777;
+    if (mode & 0o077) {
+      warn(
+        `Warning: other users of this machine can open ${dataDir} (mode ${mode.toString(8).padStart(4, '0')}); ` +
+          `it holds password hashes and session tokens. Restrict it with: chmod -R go-rwx ${dataDir}`,
+      );
+    }
+  }
+  if (!existsSync(pgdata)) return true;
+  const damaged = (what: string) =>
+    new DataDirDamagedError(
+      `The data folder ${dataDir} is damaged: ${what}. Nothing was changed. Restore the folder from a backup, ` +
+        `or move it away (or set BACKEND_DATA_DIR to another folder) to start with an empty database.`,
+    );
+  if (!statSync(pgdata).isDirectory()) throw damaged('pgdata is not a folder');
+  if (readdirSync(pgdata).length === 0) return true;
+  if (!existsSync(path.join(pgdata, 'PG_VERSION'))) throw damaged('pgdata/ holds files but no PG_VERSION');
+  return false;
+}
+
+export async function openDatabase(
+  dataDir: string,
+  migrationsDir: string,
+  warn: (line: string) => void = (line) => console.warn(line),
+): Promise<OpenDatabase> {
   let unlock = () => {};
   let pg: PGlite;
+  let fresh = true;
   if (dataDir === ':memory:') {
     pg = new PGlite();
   } else {
-    mkdirSync(dataDir, { recursive: true });
+    fresh = prepareDataDir(dataDir, warn);
     unlock = lockDataDir(dataDir);
+    // Files the database adds later (new tables, log segments) are owner-only too.
+    process.umask(0o077);
     pg = new PGlite(path.join(dataDir, 'pgdata'));
   }
   try {
-    await pg.waitReady;
+    try {
+      await pg.waitReady;
+    } catch (err) {
+      throw new DataDirDamagedError(
+        `The database in ${dataDir} could not be opened (${(err as Error).message}). Nothing was changed. ` +
+          'Restore the folder from a backup, or move it away to start with an empty database.',
+      );
+    }
+    if (fresh && dataDir !== ':memory:') restrictToOwner(dataDir);
     await pg.exec(PLATFORM_SQL);
     const migrationsRun = await applyMigrations(pg, migrationsDir);
     return {

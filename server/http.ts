@@ -1,6 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** Longer request targets get 414; an access token always fits in the header limit. */
+export const MAX_URL_BYTES = 8 * 1024;
 // Bodies up to this size are read to the end before the 413, so the client sees the answer
 // instead of a reset connection; anything larger is cut off.
 const DRAIN_LIMIT_BYTES = 16 * MAX_BODY_BYTES;
@@ -23,6 +25,8 @@ export interface Request {
   method: string;
   url: URL;
   headers: IncomingHttpHeaders;
+  /** The client's address, the key of per-address rate limits. */
+  remoteAddress: string;
   /** The body decoded as UTF-8; throws `BodyError`. */
   text(): Promise<string>;
 }
@@ -96,4 +100,33 @@ export function bearerToken(headers: IncomingHttpHeaders): string | undefined | 
   if (value === undefined) return undefined;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(value);
   return m ? m[1] : null;
+}
+
+/** Ends a request early with an error answer; `answerRefusals` turns it back into the reply. */
+export class Refusal extends Error {
+  constructor(readonly reply: Reply) {
+    super(reply.body);
+  }
+}
+
+export async function answerRefusals(work: () => Promise<Reply>): Promise<Reply> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof Refusal) return err.reply;
+    throw err;
+  }
+}
+
+/**
+ * The body as text. A body that is too large, not UTF-8 or cut off ends the request with the
+ * caller's own error shape: `refuse(413, message)` or `refuse(400, message)`.
+ */
+export async function bodyText(req: Request, refuse: (status: 400 | 413, message: string) => Reply): Promise<string> {
+  try {
+    return await req.text();
+  } catch (err) {
+    if (err instanceof BodyError && err.kind === 'too_large') throw new Refusal(refuse(413, err.message));
+    throw new Refusal(refuse(400, (err as Error).message));
+  }
 }

@@ -1,16 +1,26 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHandler } from './app';
+import { MAX_URL_BYTES } from './http';
 import { AuthService } from './auth';
-import { checkLlm, DEFAULT_DATA_DIR, DEFAULT_PORT } from './config';
+import {
+  checkLlm,
+  DEFAULT_ASSISTANT_MEMORY_MB,
+  DEFAULT_DATA_DIR,
+  DEFAULT_PORT,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS,
+  type RateLimits,
+} from './config';
 import { openDatabase } from './db';
 import { JwtService, resolveJwtSecret } from './jwt';
 import { RestService } from './rest';
 import { WebhookService, type LlmConfig } from './webhook';
 
 export { anonKeyFor } from './jwt';
-export { settingsFromEnv, ConfigError } from './config';
+export { settingsFromEnv, ConfigError, NO_RATE_LIMITS, type RateLimits } from './config';
 export { DEMO_REPLY_PREFIX } from './webhook';
 export { WEBHOOK_PATH } from './app';
 export type { LlmConfig } from './webhook';
@@ -32,7 +42,38 @@ export interface BackendOptions {
   migrationsDir?: string;
   /** Receives the confirmation links; default: standard output. */
   log?: (line: string) => void;
+  /** Receives warnings about the data folder; default: standard error. */
+  warn?: (line: string) => void;
+  /** Seconds within which a used refresh token answers with the session's current one. Default 10. */
+  refreshReuseIntervalSeconds?: number;
+  /** Per address: sign-ins and sign-ups, refreshes (each per 5 minutes); assistant requests per minute per user or address. 0 turns one off. */
+  rateLimits?: Partial<RateLimits>;
+  /** The assistant's conversation memory in MiB. Default 64. */
+  assistantMemoryMb?: number;
+  /** Limits of the HTTP server. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Open connections per listening address; at the cap an idle one is closed for the newcomer. */
+  max: number;
+  /** Time to receive a request's headers, from the moment the connection is idle. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+// Request line and headers together: room for an 8 KiB access token and the usual headers.
+const MAX_HEADER_BYTES = 32 * 1024;
 
 export interface Backend {
   url: string;
@@ -58,6 +99,105 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+function answerAndClose(socket: Socket, status: number): void {
+  if (!socket.writable || socket.writableLength > 0) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error: REASONS[status].toLowerCase().replace(/ /g, '_'), message: REASONS[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Access-Control-Allow-Origin: *\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  socket.destroySoon();
+}
+
+const timeOut = (socket: Socket) => answerAndClose(socket, 408);
+
+/** Answers what the HTTP parser refuses (instead of a dropped socket), then closes. */
+function answerClientError(err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: Socket): void {
+  let status = 400;
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    // The request line alone too long means the URL; otherwise the headers are.
+    const lineEnd = err.rawPacket ? err.rawPacket.indexOf('\r\n') : -1;
+    status = lineEnd === -1 || lineEnd > MAX_URL_BYTES ? 414 : 431;
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+  }
+  answerAndClose(socket, status);
+}
+
+/**
+ * An HTTP server that times out slow and idle clients and holds at most `limits.max`
+ * connections: a newcomer at the cap takes the place of the longest-idle connection, so idle
+ * sockets cannot lock out real requests.
+ */
+function createLimitedServer(handler: ReturnType<typeof createHandler>, limits: ConnectionLimits): Server {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    handler,
+  );
+  // Node's own header and request timers do not catch every silent socket, so sweep here too.
+  const tracked = new Map<Socket, { since: number; served: boolean; request?: IncomingMessage }>(); // in connection order
+  server.on('connection', (socket: Socket) => {
+    if (tracked.size >= limits.max) {
+      const idle = [...tracked].find(([, t]) => !t.request)?.[0];
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      tracked.delete(idle);
+      idle.destroy();
+    }
+    tracked.set(socket, { since: Date.now(), served: false });
+    socket.once('close', () => tracked.delete(socket));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const entry = tracked.get(req.socket);
+    if (!entry) return;
+    entry.request = req;
+    entry.since = Date.now();
+    res.once('close', () => {
+      entry.request = undefined;
+      entry.served = true;
+      entry.since = Date.now();
+    });
+  });
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, entry] of tracked) {
+        // Idle: nothing asked since it connected or since the last answer (a half-sent header counts as nothing).
+        // A kept-alive socket closes silently, as Node's own keep-alive timer does.
+        if (!entry.request && now - entry.since > limits.headersTimeoutMs) {
+          if (entry.served) socket.destroy();
+          else timeOut(socket);
+        }
+        // A body that does not arrive in time.
+        else if (entry.request && !entry.request.complete && now - entry.since > limits.requestTimeoutMs)
+          socket.destroy();
+      }
+    },
+    Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+  );
+  (sweep as unknown as NodeJS.Timeout).unref(); // the DOM typings of setInterval hide Node's Timeout
+  server.once('close', () => clearInterval(sweep));
+  server.on('clientError', answerClientError);
+  return server;
+}
+
 function stop(server: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -70,17 +210,30 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const dataDir = opts.dataDir === ':memory:' ? ':memory:' : path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   checkLlm(opts.llm);
   const secret = resolveJwtSecret(dataDir, opts.jwtSecret);
-  const db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS);
+  const db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn);
+  const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
   const servers: Server[] = [];
   try {
     const jwt = new JwtService(secret);
     const anonKey = await jwt.anonKey();
     let url = '';
     const log = opts.log ?? ((line: string) => console.log(line));
-    const auth = new AuthService(db.pg, jwt, { emailConfirm: opts.emailConfirm ?? false, baseUrl: () => url, log });
+    const auth = new AuthService(db.pg, jwt, {
+      emailConfirm: opts.emailConfirm ?? false,
+      baseUrl: () => url,
+      log,
+      refreshReuseIntervalSeconds: opts.refreshReuseIntervalSeconds ?? DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS,
+      rateLimits: { signInSignUps: limits.signInSignUps, tokenRefresh: limits.tokenRefresh },
+    });
     const rest = new RestService(db.pg, jwt);
     await rest.loadSchema();
-    const webhook = new WebhookService(jwt, { requireAuth: opts.requireWebhookAuth ?? false, llm: opts.llm });
+    const webhook = new WebhookService(jwt, {
+      requireAuth: opts.requireWebhookAuth ?? false,
+      llm: opts.llm,
+      memoryBytes: (opts.assistantMemoryMb ?? DEFAULT_ASSISTANT_MEMORY_MB) * 1024 * 1024,
+      rateLimitPerMinute: limits.assistant,
+    });
     const handler = createHandler({
       auth,
       rest,
@@ -92,17 +245,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     });
 
     // Loopback only. "localhost" may resolve to either family, so listen on both when IPv6 exists.
-    const v4 = createServer(handler);
+    const v4 = createLimitedServer(handler, connectionLimits);
     servers.push(v4);
     const port = await listen(v4, opts.port ?? DEFAULT_PORT, '127.0.0.1');
-    const v6 = createServer(handler);
+    const v6 = createLimitedServer(handler, connectionLimits);
     try {
       await listen(v6, port, '::1');
       servers.push(v6);
     } catch {
       // no IPv6 loopback here; 127.0.0.1 serves alone
     }
-    for (const server of servers) server.on('clientError', (_err, socket) => socket.destroy());
     url = `http://localhost:${port}`;
 
     let closing: Promise<void> | undefined;

@@ -33,7 +33,7 @@ export function resolveJwtSecret(dataDir: string, configured?: string): string {
   if (dataDir === ':memory:') return randomBytes(32).toString('base64url');
   const file = path.join(dataDir, SECRET_FILE);
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
       chmodSync(file, 0o600);

@@ -1,15 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { parseEnv } from 'node:util';
+import { environment } from './env';
 import { anonKeyFor, settingsFromEnv, startBackend, WEBHOOK_PATH } from './index';
-
-/** The environment first, then .env.local, then .env (files in the working folder). */
-function environment(): NodeJS.ProcessEnv {
-  const fromFiles: Record<string, string> = {};
-  for (const file of ['.env', '.env.local']) {
-    if (existsSync(file)) Object.assign(fromFiles, parseEnv(readFileSync(file, 'utf8')));
-  }
-  return { ...fromFiles, ...process.env };
-}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(environment());

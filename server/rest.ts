@@ -1,43 +1,26 @@
 import { TEXT_PARAMS, type PGlite, type Tx } from './db';
-import { BodyError, bearerToken, header, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import {
+  answerRefusals,
+  bearerToken,
+  bodyText,
+  header,
+  isPlainObject,
+  parseJson,
+  Refusal,
+  type Reply,
+  type Request,
+} from './http';
 import { JwtProblem, type Claims, type JwtService } from './jwt';
+import { ident, pgrstError, readQuery, selectList } from './restQuery';
 
 const SCHEMA = 'public';
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 const MAX_JSON_DEPTH = 64;
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
-const OPERATORS: Record<string, string> = {
-  eq: '=',
-  neq: '<>',
-  gt: '>',
-  gte: '>=',
-  lt: '<',
-  lte: '<=',
-  like: 'like',
-  ilike: 'ilike',
-};
-
-function pgrstError(
-  status: number,
-  code: string,
-  message: string,
-  details: string | null = null,
-  hint: string | null = null,
-  headers: Record<string, string> = {},
-): Reply {
-  return json(status, { code, details, hint, message }, headers);
-}
-
 function jwtError(code: string, message: string): Reply {
   return pgrstError(401, code, message, null, null, {
     'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, '')}"`,
   });
-}
-
-/** Identifiers come from the catalog only; quoting keeps odd names (like "Profiles") intact. */
-function ident(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
 }
 
 // PostgreSQL error class → HTTP status, as PostgREST maps them.
@@ -105,25 +88,9 @@ function jsonDepth(value: unknown): number {
   return max;
 }
 
-class Refusal extends Error {
-  constructor(readonly reply: Reply) {
-    super(reply.body);
-  }
-}
-
-const parseError = (what: string, value: string, details: string | null = null) =>
-  new Refusal(pgrstError(400, 'PGRST100', `"failed to parse ${what} (${value})" (line 1, column 1)`, details));
-
 interface RequestRole {
   role: string;
   claims: Claims;
-}
-
-interface Filter {
-  column: string;
-  negate: boolean;
-  operator: string;
-  value: string;
 }
 
 export class RestService {
@@ -154,13 +121,8 @@ export class RestService {
     this.tables = tables;
   }
 
-  async handle(req: Request, table: string): Promise<Reply> {
-    try {
-      return await this.route(req, table);
-    } catch (err) {
-      if (err instanceof Refusal) return err.reply;
-      throw err;
-    }
+  handle(req: Request, table: string): Promise<Reply> {
+    return answerRefusals(() => this.route(req, table));
   }
 
   private async route(req: Request, table: string): Promise<Reply> {
@@ -232,77 +194,6 @@ export class RestService {
     throw new Refusal(pgrstError(406, 'PGRST107', `None of these media types are available: ${accept}`));
   }
 
-  private selectList(req: Request, table: string, columns: Set<string>): string {
-    const raw = req.url.searchParams.get('select') ?? '*';
-    if (raw.trim() === '' || raw.trim() === '*') return '*';
-    return raw
-      .split(',')
-      .map((item) => item.trim())
-      .map((item) => {
-        if (item === '*') return '*';
-        if (item === '' || /[()!:>-]/.test(item)) throw parseError('select parameter', raw);
-        const name = item.replace(/^"(.*)"$/, '$1');
-        if (!columns.has(name)) throw new Refusal(pgrstError(400, '42703', `column ${table}.${name} does not exist`));
-        return ident(name);
-      })
-      .join(', ');
-  }
-
-  private filters(req: Request, table: string, columns: Set<string>): Filter[] {
-    const out: Filter[] = [];
-    for (const [key, raw] of req.url.searchParams) {
-      if (RESERVED.has(key)) continue;
-      const m = /^(not\.)?([a-z]+)\.([\s\S]*)$/.exec(raw);
-      if (!m || !(m[2] in OPERATORS || m[2] === 'is')) {
-        throw parseError('filter', raw, 'expected an operator (eq, neq, gt, gte, lt, lte, like, ilike, is)');
-      }
-      if (!columns.has(key)) throw new Refusal(pgrstError(400, '42703', `column ${table}.${key} does not exist`));
-      out.push({ column: key, negate: m[1] !== undefined, operator: m[2], value: m[3] });
-    }
-    return out;
-  }
-
-  private whereClause(filters: Filter[], params: unknown[]): string {
-    if (filters.length === 0) return '';
-    const parts = filters.map((f) => {
-      let cond: string;
-      if (f.operator === 'is') {
-        const v = f.value.toLowerCase();
-        if (!['null', 'true', 'false', 'unknown'].includes(v)) throw parseError('filter', `is.${f.value}`);
-        cond = `${ident(f.column)} is ${v}`; // one of four keywords, never the raw text
-      } else {
-        params.push(f.operator === 'like' || f.operator === 'ilike' ? f.value.replace(/\*/g, '%') : f.value);
-        cond = `${ident(f.column)} ${OPERATORS[f.operator]} $${params.length}`;
-      }
-      return f.negate ? `not (${cond})` : cond;
-    });
-    return ` where ${parts.join(' and ')}`;
-  }
-
-  private orderClause(req: Request, table: string, columns: Set<string>): string {
-    const raw = req.url.searchParams.get('order');
-    if (raw === null || raw === '') return '';
-    const terms = raw.split(',').map((term) => {
-      const [name, ...mods] = term.trim().split('.');
-      if (!columns.has(name)) throw new Refusal(pgrstError(400, '42703', `column ${table}.${name} does not exist`));
-      let sql = ident(name);
-      for (const mod of mods) {
-        const keyword = { asc: ' asc', desc: ' desc', nullsfirst: ' nulls first', nullslast: ' nulls last' }[mod];
-        if (!keyword) throw parseError('order', raw);
-        sql += keyword;
-      }
-      return sql;
-    });
-    return ` order by ${terms.join(', ')}`;
-  }
-
-  private count(req: Request, name: 'limit' | 'offset'): number | undefined {
-    const raw = req.url.searchParams.get(name);
-    if (raw === null) return undefined;
-    if (!/^\d{1,9}$/.test(raw)) throw parseError(name, raw);
-    return Number(raw);
-  }
-
   private async select(
     req: Request,
     table: string,
@@ -310,12 +201,7 @@ export class RestService {
     role: RequestRole,
     single: boolean,
   ): Promise<Reply> {
-    const params: unknown[] = [];
-    const list = this.selectList(req, table, columns);
-    const where = this.whereClause(this.filters(req, table, columns), params);
-    const order = this.orderClause(req, table, columns);
-    const limit = this.count(req, 'limit');
-    const offset = this.count(req, 'offset') ?? 0;
+    const { list, where, params, order, limit, offset } = readQuery(req.url.searchParams, table, columns);
     let paging = '';
     if (limit !== undefined) paging += ` limit ${limit}`; // validated digits
     if (offset) paging += ` offset ${offset}`;
@@ -335,13 +221,9 @@ export class RestService {
     role: RequestRole,
     single: boolean,
   ): Promise<Reply> {
-    let text: string;
-    try {
-      text = await req.text();
-    } catch (err) {
-      if (err instanceof BodyError && err.kind === 'too_large') return pgrstError(413, 'PGRST413', err.message);
-      return pgrstError(400, 'PGRST102', (err as Error).message);
-    }
+    const text = await bodyText(req, (status, message) =>
+      pgrstError(status, status === 413 ? 'PGRST413' : 'PGRST102', message),
+    );
     const parsed = parseJson(text);
     const value = parsed.ok ? parsed.value : undefined;
     const rows = Array.isArray(value) ? value : [value];
@@ -369,7 +251,7 @@ export class RestService {
     }
     const prefer = (header(req.headers, 'prefer') ?? '').toLowerCase();
     const representation = /\breturn=representation\b/.test(prefer);
-    const list = representation ? this.selectList(req, table, columns) : '*';
+    const list = representation ? selectList(req.url.searchParams, table, columns) : '*';
     const qualified = `${ident(SCHEMA)}.${ident(table)}`;
     const cols = target.map(ident).join(', ');
     // PostgREST's own form: the body is one bound JSON parameter, typed by the table's row type.

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import { applyMigrations } from './db';
 import { PLATFORM_SQL } from './authSchema';
-import { anonKeyFor, startBackend } from './index';
+import { anonKeyFor, NO_RATE_LIMITS, startBackend } from './index';
 import { hashPassword, verifyPassword } from './password';
 import { client, uniqueEmail } from './testSupport';
 
@@ -21,7 +21,7 @@ describe('data folder', () => {
 
   test('migrations run once; accounts, rows and the anon key survive a restart', async () => {
     const email = uniqueEmail();
-    const first = await startBackend({ port: 0, dataDir: dir, log: () => {} });
+    const first = await startBackend({ port: 0, dataDir: dir, log: () => {}, rateLimits: NO_RATE_LIMITS });
     let firstKey: string;
     try {
       assert.deepEqual(
@@ -46,7 +46,7 @@ describe('data folder', () => {
     }
     assert.equal(statSync(path.join(dir, 'jwt-secret')).mode & 0o077, 0, 'the secret is owner-only');
 
-    const second = await startBackend({ port: 0, dataDir: dir, log: () => {} });
+    const second = await startBackend({ port: 0, dataDir: dir, log: () => {}, rateLimits: NO_RATE_LIMITS });
     try {
       assert.deepEqual(second.migrationsRun, []);
       assert.equal(second.anonKey, firstKey);

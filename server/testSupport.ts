@@ -1,12 +1,20 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
-import { startBackend, type Backend, type BackendOptions } from './index';
+import { NO_RATE_LIMITS, startBackend, type Backend, type BackendOptions } from './index';
 
 export const TEST_SECRET = 'test-secret-of-the-local-backend-0123456789';
 
+/** In memory, quiet, and without rate limits (every test client shares one address). */
 export function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, dataDir: ':memory:', jwtSecret: TEST_SECRET, log: () => {}, ...opts });
+  return startBackend({
+    port: 0,
+    dataDir: ':memory:',
+    jwtSecret: TEST_SECRET,
+    log: () => {},
+    rateLimits: NO_RATE_LIMITS,
+    ...opts,
+  });
 }
 
 /** The real client, as the app builds it, minus persistence and refresh timers. */

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_REPLY_PREFIX, WEBHOOK_PATH, type Backend } from './index';
 import { signedUpClient, signJwt, startTestBackend } from './testSupport';
+import { MAX_MESSAGE_CHARS, systemPrompt } from './webhook';
 
 function chatBody(overrides: Record<string, unknown> = {}) {
   return {
@@ -181,5 +182,83 @@ describe('webhook requiring sign-in, forwarding to a language model', () => {
       seen[0].body.messages.slice(1).map((m) => m.content),
       ['Tekrar'],
     );
+  });
+});
+
+describe('the system prompt', () => {
+  const chat = systemPrompt('chat');
+  const cases: [string, 'chat' | 'own'][] = [
+    ['chat', 'own'],
+    ['career_planning', 'own'],
+    ['cv_guide', 'own'],
+    ['growth_analysis', 'own'],
+    ['interview_prep', 'own'],
+    ['', 'chat'],
+    ['unknown', 'chat'],
+    ['CHAT', 'chat'],
+    ['constructor', 'chat'],
+    ['__proto__', 'chat'],
+    ['toString', 'chat'],
+    ['hasOwnProperty', 'chat'],
+    ['valueOf', 'chat'],
+  ];
+  for (const [context, expected] of cases) {
+    test(`context ${JSON.stringify(context)} → ${expected === 'own' ? 'its own prompt' : 'the chat prompt'}`, () => {
+      const prompt = systemPrompt(context);
+      assert.doesNotMatch(prompt, /function|\[native code\]|undefined|\[object/);
+      if (expected === 'chat') assert.equal(prompt, chat);
+      else if (context !== 'chat') assert.notEqual(prompt, chat);
+    });
+  }
+
+  test('asks for plain text, not Markdown', () => {
+    assert.match(chat, /düz metin/);
+    assert.match(chat, /•/);
+    assert.doesNotMatch(chat, /başlık/);
+  });
+});
+
+describe('messages refused before the model is called', () => {
+  let llm: Server;
+  let backend: Backend;
+  let calls = 0;
+  before(async () => {
+    llm = createServer((req, res) => {
+      calls++;
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Yanıt' } }] }));
+    });
+    await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
+    backend = await startTestBackend({
+      llm: { baseUrl: `http://127.0.0.1:${(llm.address() as AddressInfo).port}/v1`, model: 'test-model' },
+    });
+  });
+  after(async () => {
+    await backend.close();
+    await new Promise((resolve) => llm.close(resolve));
+  });
+
+  const cases: [string, string, number][] = [
+    ['empty', '', 400],
+    ['only white space', ' \n\t\u00a0 ', 400],
+    [`${MAX_MESSAGE_CHARS + 1} characters`, 'a'.repeat(MAX_MESSAGE_CHARS + 1), 413],
+    ['800 kB', 'ş'.repeat(400_000), 413],
+  ];
+  for (const [name, message, status] of cases) {
+    test(`${name} → ${status}, no model call`, async () => {
+      calls = 0;
+      const res = await post(backend, chatBody({ message }));
+      assert.equal(res.status, status);
+      const body = (await res.json()) as { error: string; message: string };
+      assert.deepEqual(Object.keys(body).sort(), ['error', 'message']);
+      assert.equal(calls, 0);
+    });
+  }
+
+  test(`${MAX_MESSAGE_CHARS} characters are still answered`, async () => {
+    calls = 0;
+    assert.equal(await reply(await post(backend, chatBody({ message: 'a'.repeat(MAX_MESSAGE_CHARS) }))), 'Yanıt');
+    assert.equal(calls, 1);
   });
 });

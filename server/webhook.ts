@@ -1,5 +1,15 @@
-import { BodyError, bearerToken, isPlainObject, json, parseJson, type Reply, type Request } from './http';
+import {
+  answerRefusals,
+  bearerToken,
+  bodyText,
+  isPlainObject,
+  json,
+  parseJson,
+  type Reply,
+  type Request,
+} from './http';
 import { JwtProblem, type JwtService } from './jwt';
+import { RateLimiter } from './rateLimit';
 
 export interface LlmConfig {
   /** OpenAI-compatible API root, e.g. http://127.0.0.1:11434/v1 for Ollama. */
@@ -11,6 +21,10 @@ export interface LlmConfig {
 export interface WebhookConfig {
   requireAuth: boolean;
   llm?: LlmConfig;
+  /** Total size of the conversation memory. */
+  memoryBytes: number;
+  /** Requests per minute per verified user (else per address); 0 = no limit. */
+  rateLimitPerMinute: number;
 }
 
 const FIELDS = ['message', 'userId', 'sessionId', 'context', 'timestamp', 'source'] as const;
@@ -18,8 +32,14 @@ type ChatRequest = Record<(typeof FIELDS)[number], string>;
 
 const LLM_TIMEOUT_MS = 100_000; // the app gives up after 120 s
 const MAX_TURNS = 10;
-const MAX_CONVERSATIONS = 1000;
+// A stored message is cut to this many characters: one turn can never take much of the memory.
+const MAX_STORED_CHARS = 16_000;
+// Map entry, message objects and their headers, roughly.
+const CONVERSATION_OVERHEAD_BYTES = 256;
+const MESSAGE_OVERHEAD_BYTES = 64;
 const QUOTE_LENGTH = 200;
+/** Longer messages are refused (413): far beyond anything typed, and the model's time is not free. */
+export const MAX_MESSAGE_CHARS = 16_000;
 
 export const CONTEXT_NAMES: Record<string, string> = {
   chat: 'Sohbet',
@@ -34,8 +54,9 @@ export const DEMO_REPLY_PREFIX = 'Merhaba! Ben yerel demo asistanıyım.';
 const BASE_PROMPT =
   'Sen Velmora uygulamasının kariyer koçu asistanısın. Her zaman Türkçe, sıcak ve profesyonel bir dille yanıt ver. ' +
   'Kullanıcının belirtmediği hiçbir deneyimi, eğitimi, beceriyi, unvanı, kurumu ya da başarıyı uydurma ve ona ' +
-  'atfetme; bilgi eksikse varsayımda bulunmak yerine kullanıcıya sor. Somut ve uygulanabilir öneriler ver, ' +
-  'yanıtını kısa başlıklar ve maddelerle düzenle.';
+  'atfetme; bilgi eksikse varsayımda bulunmak yerine kullanıcıya sor. Somut ve uygulanabilir öneriler ver. ' +
+  'Yanıtını düz metin olarak yaz: bölümleri satır sonlarıyla ayır, maddeleri satır başında • işaretiyle yaz; ' +
+  'Markdown kullanma (*, #, _, ` işaretleri, tablo ya da bağlantı sözdizimi yok).';
 
 export const CONTEXT_PROMPTS: Record<string, string> = {
   chat: 'Kullanıcıyla serbest bir kariyer sohbeti yürütüyorsun; sorularını açık ve kısa yanıtla.',
@@ -53,8 +74,13 @@ export const CONTEXT_PROMPTS: Record<string, string> = {
     'yöntemi) ve hazırlık ipuçlarını ver.',
 };
 
+/** Only the table's own names count: "constructor", "__proto__" and the like are unknown contexts. */
+function known<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export function systemPrompt(context: string): string {
-  return `${BASE_PROMPT}\n\n${CONTEXT_PROMPTS[context] ?? CONTEXT_PROMPTS.chat}`;
+  return `${BASE_PROMPT}\n\n${known(CONTEXT_PROMPTS, context) ?? CONTEXT_PROMPTS.chat}`;
 }
 
 /** The reply without a language model: fixed wording around the request's own context and text. */
@@ -62,7 +88,7 @@ export function demoReply(req: ChatRequest, turn: number): string {
   const flat = req.message.replace(/\s+/g, ' ').trim();
   const chars = [...flat]; // code points, so an emoji is never cut in half
   const quote = chars.length > QUOTE_LENGTH ? chars.slice(0, QUOTE_LENGTH).join('') + '…' : flat;
-  const context = CONTEXT_NAMES[req.context] ?? 'Genel';
+  const context = known(CONTEXT_NAMES, req.context) ?? 'Genel';
   return [
     `${DEMO_REPLY_PREFIX} Bağlam: ${context}.`,
     `Bu sohbetteki ${turn}. mesajınızı aldım: "${quote}"`,
@@ -76,9 +102,33 @@ interface ChatMessage {
   content: string;
 }
 
-/** Recent turns per conversation, oldest conversations dropped first. */
-class ConversationMemory {
-  private readonly conversations = new Map<string, { messages: ChatMessage[]; turns: number }>();
+interface Conversation {
+  messages: ChatMessage[];
+  turns: number;
+  bytes: number;
+}
+
+/** Heap cost of a string: V8 keeps up to two bytes per UTF-16 unit. */
+const stringBytes = (text: string) => 2 * text.length;
+
+/**
+ * Recent turns per conversation, bounded in bytes: each stored message is cut to
+ * `MAX_STORED_CHARS`, and past `maxBytes` the least recently used conversations go first.
+ */
+export class ConversationMemory {
+  private readonly conversations = new Map<string, Conversation>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Bytes held now (an estimate of the heap they take). */
+  get bytes(): number {
+    return this.total;
+  }
+
+  get size(): number {
+    return this.conversations.size;
+  }
 
   get(key: string): { messages: ChatMessage[]; turns: number } {
     const found = this.conversations.get(key);
@@ -90,16 +140,27 @@ class ConversationMemory {
 
   record(key: string, user: string, assistant: string): void {
     const entry = this.get(key);
-    const messages = [
-      ...entry.messages,
-      { role: 'user', content: user } as const,
-      { role: 'assistant', content: assistant } as const,
+    const turn: ChatMessage[] = [
+      { role: 'user', content: user.slice(0, MAX_STORED_CHARS) },
+      { role: 'assistant', content: assistant.slice(0, MAX_STORED_CHARS) },
     ];
+    const messages = [...entry.messages, ...turn].slice(-2 * MAX_TURNS);
+    const bytes =
+      CONVERSATION_OVERHEAD_BYTES +
+      stringBytes(key) +
+      messages.reduce((sum, m) => sum + MESSAGE_OVERHEAD_BYTES + stringBytes(m.content), 0);
+    this.forget(key);
+    if (bytes > this.maxBytes) return; // (a huge key) never kept
+    this.conversations.set(key, { messages, turns: entry.turns + 1, bytes });
+    this.total += bytes;
+    while (this.total > this.maxBytes) this.forget(this.conversations.keys().next().value!);
+  }
+
+  private forget(key: string): void {
+    const found = this.conversations.get(key);
+    if (!found) return;
     this.conversations.delete(key);
-    this.conversations.set(key, { messages: messages.slice(-2 * MAX_TURNS), turns: entry.turns + 1 });
-    while (this.conversations.size > MAX_CONVERSATIONS) {
-      this.conversations.delete(this.conversations.keys().next().value!);
-    }
+    this.total -= found.bytes;
   }
 }
 
@@ -108,14 +169,22 @@ function webhookError(status: number, error: string, message: string, headers: R
 }
 
 export class WebhookService {
-  private readonly memory = new ConversationMemory();
+  private readonly memory: ConversationMemory;
+  private readonly limiter: RateLimiter;
 
   constructor(
     private readonly jwt: JwtService,
     private readonly config: WebhookConfig,
-  ) {}
+  ) {
+    this.memory = new ConversationMemory(config.memoryBytes);
+    this.limiter = new RateLimiter(config.rateLimitPerMinute, 60_000);
+  }
 
-  async handle(req: Request): Promise<Reply> {
+  handle(req: Request): Promise<Reply> {
+    return answerRefusals(() => this.chat(req));
+  }
+
+  private async chat(req: Request): Promise<Reply> {
     if (req.method !== 'POST') return webhookError(405, 'method_not_allowed', 'Use POST', { Allow: 'POST, OPTIONS' });
 
     const user = await this.verifiedUser(req);
@@ -131,14 +200,19 @@ export class WebhookService {
       );
     }
 
-    let text: string;
-    try {
-      text = await req.text();
-    } catch (err) {
-      if (err instanceof BodyError && err.kind === 'too_large')
-        return webhookError(413, 'request_too_large', err.message);
-      return webhookError(400, 'invalid_json', (err as Error).message);
+    const caller = user ? `user:${user}` : `address:${req.remoteAddress}`;
+    if (!this.limiter.take(caller)) {
+      return webhookError(
+        429,
+        'rate_limited',
+        `Too many messages: at most ${this.config.rateLimitPerMinute} per minute`,
+        { 'Retry-After': String(this.limiter.retryAfterSeconds(caller)) },
+      );
     }
+
+    const text = await bodyText(req, (status, message) =>
+      webhookError(status, status === 413 ? 'request_too_large' : 'invalid_json', message),
+    );
     const parsed = parseJson(text);
     if (!parsed.ok) return webhookError(400, 'invalid_json', `Request body is not valid JSON: ${parsed.error}`);
     if (!isPlainObject(parsed.value)) return webhookError(400, 'invalid_body', 'Request body must be a JSON object');
@@ -149,6 +223,14 @@ export class WebhookService {
         return webhookError(400, 'invalid_body', `Member "${field}" must be a string`);
     }
     const chat = body as ChatRequest;
+    if (chat.message.trim() === '') return webhookError(400, 'invalid_body', 'Member "message" must not be blank');
+    if (chat.message.length > MAX_MESSAGE_CHARS) {
+      return webhookError(
+        413,
+        'message_too_long',
+        `Member "message" is longer than ${MAX_MESSAGE_CHARS.toLocaleString('en-US')} characters`,
+      );
+    }
 
     // Only a verified user id may join the key: a client cannot pick someone else's memory.
     const key = user ? `user:${user}:${chat.sessionId}` : `anonymous:${chat.sessionId}`;

@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Platform } from 'react-native';
 
-import { appConfig, checkServiceUrl, type AppConfig } from '@/config/appConfig';
+import { appConfig, checkProductionSettings, checkServiceUrl, type AppConfig } from '@/config/appConfig';
 import { createEncryptedSessionStorage } from '@/data/supabase/encryptedSessionStorage';
 import { createBackend, type Backend } from '@/data/supabase/supabaseClient';
 
@@ -27,6 +27,8 @@ export async function startUp(config: AppConfig = appConfig): Promise<StartupRes
 
   // 2. The one app-wide client; kept across retries so listeners stay single.
   if (!backendOnce) {
+    const releaseProblem = checkProductionSettings(config);
+    if (releaseProblem) throw new StartupError(releaseProblem);
     const urlProblem = checkServiceUrl(config.supabaseUrl) ?? checkServiceUrl(config.n8nWebhookUrl);
     if (urlProblem) throw new StartupError(urlProblem);
     if (!config.supabaseAnonKey)

@@ -1,3 +1,5 @@
+import { allowsUrl } from '@/core/utils/plainHttp';
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is
  * built, so each must be read with its full literal name.
@@ -12,12 +14,24 @@ export const appConfig = {
   n8nWebhookUrl: process.env.EXPO_PUBLIC_N8N_WEBHOOK_URL || `${LOCAL_BACKEND_URL}/webhook/kariyer-chat`,
   /** Only benchmark builds expose the chat state to the page (EXPO_PUBLIC_BENCH=1). */
   benchHooks: process.env.EXPO_PUBLIC_BENCH === '1',
-} as const;
+  /** The EAS build profile the bundle was made with (set in eas.json); 'local' for any other build. */
+  buildProfile: process.env.EXPO_PUBLIC_BUILD_PROFILE || 'local',
+  /** Which of the services were given to the build, rather than defaulted to the local backend. */
+  provided: {
+    supabaseUrl: !!process.env.EXPO_PUBLIC_SUPABASE_URL,
+    supabaseAnonKey: !!process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+    n8nWebhookUrl: !!process.env.EXPO_PUBLIC_N8N_WEBHOOK_URL,
+  },
+};
 
-export type AppConfig = typeof appConfig;
-
-const LOOPBACK_OR_PRIVATE =
-  /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}|[^.]+\.local)$/i;
+export interface AppConfig {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  n8nWebhookUrl: string;
+  benchHooks: boolean;
+  buildProfile: string;
+  provided: { supabaseUrl: boolean; supabaseAnonKey: boolean; n8nWebhookUrl: boolean };
+}
 
 /**
  * Plain http is accepted only for loopback and private-network hosts; any
@@ -30,7 +44,40 @@ export function checkServiceUrl(url: string): string | null {
   } catch {
     return `Geçersiz adres: ${url}`;
   }
-  if (parsed.protocol === 'https:') return null;
-  if (parsed.protocol === 'http:' && LOOPBACK_OR_PRIVATE.test(parsed.hostname)) return null;
+  if (allowsUrl(parsed)) return null;
   return `Güvensiz adres (https gerekli): ${parsed.origin}`;
+}
+
+const SETTING_NAMES = {
+  supabaseUrl: 'EXPO_PUBLIC_SUPABASE_URL',
+  supabaseAnonKey: 'EXPO_PUBLIC_SUPABASE_ANON_KEY',
+  n8nWebhookUrl: 'EXPO_PUBLIC_N8N_WEBHOOK_URL',
+} as const;
+
+// The device itself: localhost (and its subdomains), 127.0.0.0/8, ::1 and the unspecified address.
+const LOOPBACK = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1?\]|0\.0\.0\.0)$/i;
+
+/**
+ * A store build must reach the hosted services: every setting given to the
+ * build (none defaulted to the local backend), none at the phone's own
+ * address, all over https. Returns a Turkish reason, or null; other build
+ * profiles are left to `checkServiceUrl`.
+ */
+export function checkProductionSettings(config: AppConfig): string | null {
+  if (config.buildProfile !== 'production') return null;
+  for (const key of Object.keys(SETTING_NAMES) as (keyof typeof SETTING_NAMES)[]) {
+    if (!config.provided[key]) return `Yayın sürümünde ${SETTING_NAMES[key]} ayarlanmamış.`;
+  }
+  for (const key of ['supabaseUrl', 'n8nWebhookUrl'] as const) {
+    let url: URL;
+    try {
+      url = new URL(config[key]);
+    } catch {
+      return `Geçersiz adres: ${config[key]}`;
+    }
+    if (LOOPBACK.test(url.hostname))
+      return `Yayın sürümü bu cihazın kendi adresine bağlanamaz (${SETTING_NAMES[key]}: ${url.origin}).`;
+    if (url.protocol !== 'https:') return `Yayın sürümü https gerektirir (${SETTING_NAMES[key]}: ${url.origin}).`;
+  }
+  return null;
 }

@@ -203,6 +203,13 @@ describe('N8nChatService: answers of the webhook', () => {
       '{"response":"x"}',
       { error: 'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?' },
     ],
+    [
+      '429: too many messages',
+      429,
+      JSON_TYPE,
+      '{"error":"rate_limited","message":"Too many requests"}',
+      { error: 'Çok fazla mesaj gönderildi. Lütfen biraz bekleyip tekrar deneyin.' },
+    ],
     ['500', 500, 'text/plain', 'boom', { error: 'N8N sunucu hatası (500).' }],
     ['503', 503, null, '', { error: 'N8N sunucu hatası (503).' }],
   ];

@@ -126,6 +126,7 @@ export function buildRequestBody(request: ChatRequest, now: Date): string {
 
 export function statusMessage(status: number): string {
   if (status === 404) return 'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?';
+  if (status === 429) return 'Çok fazla mesaj gönderildi. Lütfen biraz bekleyip tekrar deneyin.';
   if (status >= 500) return `N8N sunucu hatası (${status}).`;
   return `Beklenmeyen yanıt: HTTP ${status}`;
 }

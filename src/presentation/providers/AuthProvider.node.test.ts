@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import { startBackend } from '../../../server';
+import { NO_RATE_LIMITS, startBackend } from '../../../server';
 import { client as newClient, uniqueEmail as email, until } from '../../../server/testSupport';
 import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
@@ -56,8 +56,14 @@ describe('AuthProvider with the local backend', () => {
   };
 
   before(async () => {
-    backend = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
-    confirming = await startBackend({ port: 0, dataDir: ':memory:', emailConfirm: true, log: quiet });
+    backend = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
+    confirming = await startBackend({
+      port: 0,
+      dataDir: ':memory:',
+      rateLimits: NO_RATE_LIMITS,
+      emailConfirm: true,
+      log: quiet,
+    });
   });
   after(async () => {
     for (const p of providers) p.dispose();
@@ -139,7 +145,7 @@ describe('AuthProvider with the local backend', () => {
 
     it('an unreachable server gives the connection text', async (t) => {
       t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
-      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
       const client = newClient(gone);
       await gone.close();
       const auth = make(client, null);
@@ -267,7 +273,7 @@ describe('AuthProvider with the local backend', () => {
 
     it('a failed sign-out reaches the caller and changes nothing', async (t) => {
       t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
-      const gone = await startBackend({ port: 0, dataDir: ':memory:', log: quiet });
+      const gone = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
       const client = newClient(gone);
       const { data } = await client.auth.signUp({ email: email('gone'), password: PASSWORD });
       assert.ok(data.session);

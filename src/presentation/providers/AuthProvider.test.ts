@@ -16,6 +16,7 @@ describe('_mapSupabaseError', () => {
     ['User already registered', 'Bu e-posta adresi zaten kullanımda.'],
     ['Password should be at least 6 characters.', 'Şifre en az 6 karakter olmalıdır.'],
     ['Email not confirmed', 'Lütfen önce e-posta adresinizi onaylayın.'],
+    ['Request rate limit reached', 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.'],
     ['ClientException: Network wrap error (os error 7)', 'İnternet bağlantınızda bir sorun var.'],
     ['Failed to fetch', 'İnternet bağlantınızda bir sorun var.'],
     ['TypeError: fetch failed', 'İnternet bağlantınızda bir sorun var.'],

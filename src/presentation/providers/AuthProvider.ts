@@ -21,6 +21,7 @@ const ERROR_TEXTS: readonly (readonly [fragment: string, text: string])[] = [
   ['User already registered', 'Bu e-posta adresi zaten kullanımda.'],
   ['Password should be at least 6 characters', 'Şifre en az 6 karakter olmalıdır.'],
   ['Email not confirmed', 'Lütfen önce e-posta adresinizi onaylayın.'],
+  ['Request rate limit reached', 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.'],
   ['Network wrap error', 'İnternet bağlantınızda bir sorun var.'],
   // supabase-js reports an unreachable server with the platform's own fetch
   // message (browsers, Node, React Native), not with the fragment above.

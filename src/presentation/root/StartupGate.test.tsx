@@ -1,5 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet, Text } from 'react-native';
+
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { AppTheme } from '@/core/theme/AppTheme';
 
 import { startUp, StartupError } from '@/main';
 
@@ -9,6 +14,14 @@ jest.mock('@/main', () => {
   const actual = jest.requireActual('@/main');
   return { ...actual, startUp: jest.fn() };
 });
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 const mockedStartUp = startUp as jest.MockedFunction<typeof startUp>;
 
@@ -37,5 +50,37 @@ describe('StartupGate', () => {
     );
     expect(await screen.findByText('Uygulama başlatılamadı.')).toBeOnTheScreen();
     expect(screen.queryByText(/exploded/)).toBeNull();
+  });
+
+  it('keeps the native splash up while start-up runs and lets it go with the outcome', async () => {
+    let fail!: (error: unknown) => void;
+    mockedStartUp.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    jest.mocked(SplashScreen.hideAsync).mockClear();
+    render(
+      <StartupGate>
+        <Text>app</Text>
+      </StartupGate>,
+    );
+    await act(async () => {});
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => fail(new StartupError('Oturum bilgisi okunamadı.')));
+    expect(screen.getByText('Velmora başlatılamadı')).toBeOnTheScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme.palette.background],
+    ['dark', AppTheme.darkTheme.palette.background],
+  ] as const)('the view under the splash takes the %s background of the system scheme', async (scheme, background) => {
+    mockScheme = scheme;
+    mockedStartUp.mockReturnValueOnce(new Promise(() => undefined));
+    const { toJSON } = render(
+      <StartupGate>
+        <Text>app</Text>
+      </StartupGate>,
+    );
+    await act(async () => {}); // the fonts load; start-up is still running
+    const view = toJSON() as ReactTestRendererJSON;
+    expect(StyleSheet.flatten(view.props.style).backgroundColor).toBe(background);
   });
 });

@@ -8,11 +8,12 @@ import {
 } from '@expo-google-fonts/roboto';
 import * as Font from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { App } from '@/App';
 import { AppTheme, roboto } from '@/core/theme/AppTheme';
 import { startUp, StartupError, type StartupResult } from '@/main';
+import { useReleaseSplash } from '@/startupSplash';
 
 type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
 
@@ -43,6 +44,8 @@ export function StartupGate({ children }: { children: ReactNode }) {
   const [firstAttempt] = useState(startUp);
   const [attempt, setAttempt] = useState(0);
   const fontsReady = useRoboto();
+  const systemScheme = useColorScheme();
+  useReleaseSplash(state.kind === 'failed' || (state.kind === 'ready' && fontsReady));
 
   useEffect(() => {
     let live = true;
@@ -66,7 +69,9 @@ export function StartupGate({ children }: { children: ReactNode }) {
       />
     );
   }
-  if (state.kind === 'pending' || !fontsReady) return <View style={styles.blank} />;
+  // Under the splash on phones; on the web, the page until start-up ends (in the system's scheme, as the splash).
+  if (state.kind === 'pending' || !fontsReady)
+    return <View style={[styles.blank, systemScheme === 'dark' && styles.blankDark]} />;
   return <App result={state.result}>{children}</App>;
 }
 
@@ -88,7 +93,8 @@ function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: ()
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#F0F4FF' },
+  blank: { flex: 1, backgroundColor: AppTheme.lightTheme.palette.background },
+  blankDark: { backgroundColor: AppTheme.darkTheme.palette.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   centerText: { textAlign: 'center' },
   retry: { minHeight: 48, paddingHorizontal: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

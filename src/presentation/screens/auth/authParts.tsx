@@ -1,6 +1,6 @@
 // Parts shared by the login and registration screens.
 import { useCallback, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GradientText } from '@/presentation/widgets/GradientText';
+import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
 
 /** The sample address both account screens show in their e-mail field. */
 export const EMAIL_HINT = 'ornek@eposta.com';
@@ -52,22 +53,20 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
 /**
  * The scrolling area of an account screen: inside the safe area, 24 units of
  * spacing on every side, content at least as tall as the visible area so the
- * bottom link sits at the bottom when there is room; moves up with the keyboard.
+ * bottom link sits at the bottom when there is room; a focused field scrolls clear of the keyboard.
  */
 export function AuthScroll({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
-        contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}
-        keyboardShouldPersistTaps="handled"
-        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-      >
-        <View style={{ minHeight: Math.max(0, viewport - 48) }}>{children}</View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <KeyboardScrollView
+      style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingLeft: 24 + insets.left, paddingRight: 24 + insets.right }]}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+    >
+      <View style={{ minHeight: Math.max(0, viewport - 48) }}>{children}</View>
+    </KeyboardScrollView>
   );
 }
 

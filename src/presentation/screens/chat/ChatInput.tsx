@@ -40,19 +40,29 @@ export const suggestionText = (label: string) => label.slice(3);
 const BRAND: [string, string] = accentColors(AccentPairs.brand);
 const PRIMARY = 0xff0099ff;
 const NAV_BAR_CLEARANCE = 74;
-const BAR_GAP = 10;
+export const BAR_GAP = 10;
 const LINE_HEIGHT = 21; // body medium: 14 × 1.5
 const FIELD_PADDING_V = 12;
 const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
 const LOOK_MS = 200;
 
+/**
+ * The input panel's bottom padding: 74 above the bottom inset, or more when the
+ * bar is taller, so the bar never covers the field. While the keyboard is up,
+ * all of it but `BAR_GAP` lies under the keyboard.
+ */
+export function useInputClearance(): number {
+  const insets = useSafeAreaInsets();
+  const barHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  return Math.max(insets.bottom + NAV_BAR_CLEARANCE, barHeight + BAR_GAP);
+}
+
 /** The input area: suggestions at the start of a conversation, the field and the send button. */
 export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scrollToBottom: () => void }) {
   useWatch(chat);
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const barHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  const clearance = useInputClearance();
   const [text, setText] = useState('');
   const inputRef = useRef<TextInput>(null);
   const { isLoading } = chat;
@@ -85,8 +95,7 @@ export function ChatInput({ chat, scrollToBottom }: { chat: ChatProvider; scroll
       style={[
         styles.panel,
         {
-          // 74 above the bottom inset, or more when the bar is taller, so it never covers the field.
-          paddingBottom: Math.max(insets.bottom + NAV_BAR_CLEARANCE, barHeight + BAR_GAP),
+          paddingBottom: clearance,
           backgroundColor: theme.dark ? withOpacity(0xff141927, 92) : withOpacity(0xffffffff, 92),
           borderTopColor: theme.palette.outline,
         },

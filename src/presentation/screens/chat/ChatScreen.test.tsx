@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -156,6 +156,26 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: CHIPS[0] })).toBeOnTheScreen();
   });
 
+  (Platform.OS === 'android' ? it : it.skip)(
+    'Android back key closes the clear dialog and keeps the conversation',
+    async () => {
+      const { service } = setup();
+      fireEvent.changeText(field(), 'Soru');
+      fireEvent(field(), 'submitEditing');
+      await service.reply('Cevap');
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sohbeti temizle' }));
+      expect(screen.getByText('Tüm mesajlar silinecek. Emin misin?')).toBeOnTheScreen();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(screen.queryByText('Tüm mesajlar silinecek. Emin misin?')).toBeNull();
+      expect(texts()).toHaveLength(3);
+      expect(exit).not.toHaveBeenCalled();
+      exit.mockRestore();
+    },
+  );
+
   it('clearing during a wait keeps the indicator, and a late failure leaves a retry that changes nothing', async () => {
     const { service } = setup();
     fireEvent.changeText(field(), 'Soru');
@@ -190,5 +210,27 @@ describe('ChatScreen', () => {
   ])('keeps the field clear of a navigation bar of height %s (bottom inset 34)', (barHeight, padding) => {
     setup({ barHeight });
     expect(StyleSheet.flatten(screen.getByTestId('chat-input-panel').props.style).paddingBottom).toBe(padding);
+  });
+
+  // The keyboard area lifts its content by the keyboard's overlap, less the offset it is given
+  // (react-native-keyboard-controller's padding behaviour, on iOS and Android alike).
+  const fieldAboveKeyboard = (keyboardHeight: number) => {
+    const area = screen.getByTestId('chat-keyboard-area');
+    expect(area.props.behavior).toBe('padding');
+    const lift = Math.max(0, keyboardHeight + (area.props.keyboardVerticalOffset ?? 0));
+    const panelPadding = StyleSheet.flatten(screen.getByTestId('chat-input-panel').props.style).paddingBottom;
+    return panelPadding + lift - keyboardHeight;
+  };
+
+  it.each([
+    ['no bar', undefined],
+    ['a tall bar', 130],
+  ])('with the keyboard up the field sits right on it, whatever the bar (%s)', (_name, barHeight) => {
+    setup({ barHeight });
+    // The bar and the bottom inset lie under the keyboard: 10 units of the panel's own padding remain.
+    expect(fieldAboveKeyboard(336)).toBe(10);
+    expect(fieldAboveKeyboard(291)).toBe(10);
+    // A keyboard lower than the clearance (a hardware keyboard's strip) leaves the field where it was.
+    expect(fieldAboveKeyboard(40) + 40).toBe(barHeight === undefined ? 34 + 74 : 140);
   });
 });

@@ -2,8 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
-  KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -24,11 +22,12 @@ import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { KeyboardLift } from '@/presentation/widgets/KeyboardAware';
 import { MessageBubble } from '@/presentation/widgets/MessageBubble';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 import { TypingIndicator } from '@/presentation/widgets/TypingIndicator';
 
-import { ChatInput } from './ChatInput';
+import { BAR_GAP, ChatInput, useInputClearance } from './ChatInput';
 import { tweenScroll } from './scrollTween';
 
 const BRAND: [string, string] = accentColors(AccentPairs.brand);
@@ -42,6 +41,7 @@ export function ChatScreen() {
   const auth = useAuthProvider();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const clearance = useInputClearance();
   const listRef = useRef<VirtualizedList<ListItem>>(null);
   const offsetRef = useRef(0);
   const cancelTween = useRef<(() => void) | null>(null);
@@ -92,14 +92,15 @@ export function ChatScreen() {
           circles={[{ cx: 90, cy: 90, radius: 90, color: 0xff0099ff, opacity: 10 }]}
         />
       </View>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      <KeyboardLift
+        testID="chat-keyboard-area"
+        overlap={clearance - BAR_GAP}
         style={[styles.column, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         <_AppBar chat={chat} />
         <_MessageList chat={chat} listRef={listRef} offsetRef={offsetRef} scrollToBottom={_scrollToBottom} />
         <ChatInput chat={chat} scrollToBottom={_scrollToBottom} />
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </View>
   );
 }

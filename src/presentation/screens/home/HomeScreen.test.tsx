@@ -8,6 +8,7 @@ import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProv
 import type { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
+import { gradientColors } from '@/test/platformNeutral';
 import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { pressAnimation } from './FeatureCard';
@@ -149,7 +150,7 @@ describe('feature cards', () => {
   ])('dark=%s: the card fill follows the theme', (dark, fill) => {
     renderHome({ dark });
     const card = within(screen.getByTestId('feature-card-Kariyer Planlama'));
-    expect(card.getByTestId('feature-card-fill').props.colors).toEqual(fill.map((c) => processColor(c)));
+    expect(gradientColors(card.getByTestId('feature-card-fill'))).toEqual(fill.map((c) => processColor(c)));
   });
 });
 

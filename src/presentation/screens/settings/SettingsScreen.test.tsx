@@ -10,6 +10,7 @@ import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProv
 import type { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
+import { gradientColors, getSwitch, switchIsOn } from '@/test/platformNeutral';
 import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { SettingsScreen } from './SettingsScreen';
@@ -103,15 +104,15 @@ describe('dark-mode row', () => {
       const row = within(screen.getByTestId('appearance-card'));
       expect(row.getByText('Karanlık Mod')).toBeOnTheScreen();
       expect(row.getByText(subtitle)).toBeOnTheScreen();
-      expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(stored);
-      expect(row.getByTestId('row-tile-Karanlık Mod').props.colors).toEqual(tileColors(pair));
+      expect(switchIsOn(getSwitch('Karanlık Mod'))).toBe(stored);
+      expect(gradientColors(row.getByTestId('row-tile-Karanlık Mod'))).toEqual(tileColors(pair));
     },
   );
 
   it('follows a toggle only once the choice is stored and announced, whatever redraws it before', async () => {
     const { prefs, themeProvider } = renderSettings();
     await act(async () => {});
-    fireEvent(screen.getByRole('switch', { name: 'Karanlık Mod' }), 'valueChange', true);
+    fireEvent(getSwitch('Karanlık Mod'), 'valueChange', true);
     await act(async () => {});
 
     // The mode has flipped, but nothing has been announced yet.
@@ -121,11 +122,11 @@ describe('dark-mode row', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
     expect(await screen.findByTestId('logout-dialog')).toBeOnTheScreen();
     expect(screen.getByText('Aydınlık tema aktif')).toBeOnTheScreen();
-    expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(false);
+    expect(switchIsOn(getSwitch('Karanlık Mod'))).toBe(false);
 
     await act(async () => prefs.completeWrites());
     expect(screen.getByText('Karanlık tema aktif')).toBeOnTheScreen();
-    expect(screen.getByRole('switch', { name: 'Karanlık Mod' }).props.value).toBe(true);
+    expect(switchIsOn(getSwitch('Karanlık Mod'))).toBe(true);
   });
 
   it('the widened touch area toggles like the switch itself', async () => {
@@ -146,7 +147,7 @@ describe('about card', () => {
     for (const text of ['Versiyon', '2.0.0', 'Velmora', 'N8N Destekli AI Kariyer Rehberi']) {
       expect(card.getByText(text)).toBeOnTheScreen();
     }
-    expect(card.getByTestId('row-tile-Versiyon').props.colors).toEqual(tileColors(AccentPairs.mint));
+    expect(gradientColors(card.getByTestId('row-tile-Versiyon'))).toEqual(tileColors(AccentPairs.mint));
     await act(async () => {});
   });
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
 
 import { FormBackdrop, type BackdropSpec } from './FormBackdrop';
 import { FormHeader, type FormHeaderProps } from './FormHeader';
@@ -42,17 +43,17 @@ export function FormScaffold({
   );
 }
 
-/** The scrolling column of a form, 20 units from the edges. */
+/** The scrolling column of a form, 20 units from the edges; a focused field scrolls clear of the keyboard. */
 export function FormBody({ children }: { children: ReactNode }) {
   return (
-    <ScrollView
+    <KeyboardScrollView
       style={styles.body}
       contentContainerStyle={styles.bodyContent}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
       {children}
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 
