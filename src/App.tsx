@@ -1,8 +1,5 @@
-import { DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Animated, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
@@ -17,6 +14,7 @@ import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
 import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
+import { ThemedFrame } from '@/presentation/root/ThemedFrame';
 import { crossFadeTheme } from '@/presentation/root/themeCrossFade';
 
 const THEME_SWITCH_MS = 200;
@@ -53,22 +51,6 @@ function AppView({ children }: { children: ReactNode }) {
   // Built once: a theme change swaps between the two, never rebuilding the router.
   const themes = useMemo(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }), []);
   const theme = isDark ? themes.dark : themes.light;
-  const navigationTheme = useMemo(
-    () => ({
-      ...DefaultTheme,
-      dark: theme.dark,
-      colors: {
-        ...DefaultTheme.colors,
-        primary: theme.palette.primary,
-        background: theme.palette.background,
-        card: theme.palette.surface,
-        text: theme.palette.textPrimary,
-        border: theme.palette.outline,
-        notification: theme.palette.error,
-      },
-    }),
-    [theme],
-  );
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = 'Velmora';
@@ -79,17 +61,11 @@ function AppView({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationThemeProvider value={navigationTheme}>
-          {/* Icons contrast with the theme: light on dark, dark on the near-white light theme. */}
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
-            {children}
-            <AccessGate background={theme.palette.background} />
-            <ThemeVeil theme={theme} />
-          </View>
-        </NavigationThemeProvider>
-      </PaperProvider>
+      <ThemedFrame theme={theme}>
+        {children}
+        <AccessGate background={theme.palette.background} />
+        <ThemeVeil theme={theme} />
+      </ThemedFrame>
     </SafeAreaProvider>
   );
 }
@@ -154,7 +130,3 @@ function ThemeVeil({ theme }: { theme: AppThemeData }) {
   if (!veil) return null;
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -10,6 +10,8 @@ import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
+import { ShownTheme } from '@/presentation/root/ShownTheme';
+
 import { KeptBranch } from './KeptBranch';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -31,7 +33,11 @@ const NAV_ITEMS: readonly _NavItem[] = [
 export function MainShell() {
   return (
     <Tabs
-      tabBar={(props) => <_GlassNavBar {...props} />}
+      tabBar={(props) => (
+        <ShownTheme early>
+          <_GlassNavBar {...props} />
+        </ShownTheme>
+      )}
       screenOptions={{ headerShown: false, lazy: true, animation: 'fade' }}
       screenLayout={({ children }) => <KeptBranch>{children}</KeptBranch>}
     >
