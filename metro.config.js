@@ -1,6 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const path = require('node:path');
 
 // Production bundles are tree-shaken: only the icon sets, date-fns functions
 // and library parts the app uses are shipped. (Development bundles are not affected.)
@@ -14,6 +15,24 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// react-native-paper draws its default icons from an icon-font package, whose
+// glyph maps hold thousands of icons: its icon modules resolve to the app's own
+// SVG icons instead, which carry only the glyphs in use.
+const PAPER_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
+// expo-router's native tabs bring expo-symbols, whose Android symbols need the
+// 1 MB Material Symbols font; the app shows no such symbol, so no font ships.
+const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // Builds with different EXPO_PUBLIC_* values (the test harness points each at
 // its own backend) get their own transform cache: the inlined values are not

@@ -44,10 +44,7 @@ const cases: [string, string][] = [
   ['string reply {"response": "…"}', JSON.stringify({ response: longText, sessionId: 'x' })],
   ['array without a reply key', ofSize(step, (items) => items)],
   ['nested reply, integers and text {"output": {…}}', ofSize(textStep, (plan) => ({ output: { plan } }))],
-  [
-    'nested reply with real numbers {"output": {…}} (read from the text)',
-    ofSize(step, (plan) => ({ output: { plan } })),
-  ],
+  ['nested reply, integers beside real numbers {"output": {…}}', ofSize(step, (plan) => ({ output: { plan } }))],
 ];
 
 const encoder = new TextEncoder();

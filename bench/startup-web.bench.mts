@@ -1,19 +1,34 @@
 // The web build's weight and start time against a bare Expo Router app of the
-// same SDK, built from the same node_modules in the same run.
-//   gzipped JavaScript (target: at most 1.8 times the bare app's)
-//   navigation start → "Giriş Yap" visible, median of 15 cold loads (target: at most 1.5 times)
+// same SDK, built from the same node_modules and measured side by side in one run:
+//   gzipped JavaScript, all of it                          (target: at most 1.5 times the bare app's)
+//   JavaScript executed before the first screen (V8 block coverage up to "Giriş Yap" visible)
+//                                                          (target: at most 1.3 times)
+//   navigation start → "Giriş Yap" visible, median of interleaved cold loads (target: at most 1.35 times)
+//
+// Both builds use fixed settings, so they are made once and reused until a source changes
+// (the login screen makes no request: no backend is needed to reach it). They are served on
+// fixed ports when those are free, so every run loads the same origins.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness.ts';
-import { NO_RATE_LIMITS, startBackend } from '../server/index.ts';
-import { serveStatic } from '../scripts/staticServer.mts';
+import { serveStatic, type StaticServer } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
-const LOADS = 15;
+const LOADS = 21;
+const COVERAGE_LOADS = 3;
+const PORTS = { app: 47613, bare: 47614 };
+const TARGETS = { gzip: 1.5, executed: 1.3, start: 1.35 };
+
+// Fixed build-time settings: a local backend address and a stand-in key (never used before sign-in).
+const APP_ENV = {
+  EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:54321',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key',
+  EXPO_PUBLIC_N8N_WEBHOOK_URL: 'http://127.0.0.1:54321/webhook/kariyer-chat',
+};
 
 function gzippedJs(dir: string): number {
   let total = 0;
@@ -28,58 +43,120 @@ function gzippedJs(dir: string): number {
   return total;
 }
 
-/** Cold loads of each URL in turn (interleaved, so machine load hits both alike); the median of each. */
-async function medianStarts(urls: string[]): Promise<number[]> {
-  const browser = await chromium.launch({
+async function serveOnFixedPort(dir: string, port: number): Promise<StaticServer> {
+  try {
+    return await serveStatic(dir, port);
+  } catch {
+    console.log(`(port ${port} is taken: serving on a free one)`);
+    return serveStatic(dir);
+  }
+}
+
+const launch = () =>
+  chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
-  const times: number[][] = urls.map(() => []);
-  try {
-    for (let i = 0; i < LOADS; i++) {
-      for (const [n, url] of urls.entries()) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } }); // cold: no cache
-        const page = await context.newPage();
-        await page.goto(url, { waitUntil: 'commit' });
-        await page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
-        times[n].push(await page.evaluate(() => performance.now()));
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+
+async function coldPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } }); // cold: no cache
+  return context.newPage();
 }
 
-const backend = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS });
-try {
-  const appDir = await ensureWebBuild({
-    env: {
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-      EXPO_PUBLIC_N8N_WEBHOOK_URL: `${backend.url}/webhook/kariyer-chat`,
-    },
-    quiet: true,
-  });
-  const bareDir = await ensureWebBuild({ env: {}, appRoot: join(import.meta.dirname, 'bare-app'), quiet: true });
+const firstScreen = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
 
-  const [appBytes, bareBytes] = [gzippedJs(appDir), gzippedJs(bareDir)];
-  const app = await serveStatic(appDir);
-  const bare = await serveStatic(bareDir);
-  try {
-    const [appMs, bareMs] = await medianStarts([`${app.url}/login`, `${bare.url}/`]);
-    const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(
-      `web bundle, gzipped JS: app ${kb(appBytes)}, bare ${kb(bareBytes)}, ratio ${(appBytes / bareBytes).toFixed(2)} (target ≤ 1.8)`,
-    );
-    console.log(
-      `start to "Giriş Yap" visible, median of ${LOADS}: app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)} (target ≤ 1.5)`,
-    );
-  } finally {
-    await app.close();
-    await bare.close();
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Cold loads of each URL in turn (interleaved, so machine load hits both alike); the median of each. */
+async function medianStarts(browser: Browser, urls: string[]): Promise<number[]> {
+  const times: number[][] = urls.map(() => []);
+  for (let i = 0; i < LOADS; i++) {
+    for (const [n, url] of urls.entries()) {
+      const page = await coldPage(browser);
+      await page.goto(url, { waitUntil: 'commit' });
+      await firstScreen(page);
+      times[n].push(await page.evaluate(() => performance.now()));
+      await page.context().close();
+    }
   }
+  return times.map(median);
+}
+
+interface CoverageRange {
+  startOffset: number;
+  endOffset: number;
+  count: number;
+}
+interface ScriptCoverage {
+  url: string;
+  functions: { ranges: CoverageRange[] }[];
+}
+
+/**
+ * Characters of JavaScript that ran: V8's block ranges applied outermost first,
+ * so an inner range that never ran clears its part of the function around it.
+ */
+function executedChars(scripts: ScriptCoverage[]): number {
+  let total = 0;
+  for (const script of scripts) {
+    const ranges = script.functions.flatMap((f) => f.ranges);
+    if (!ranges.length) continue;
+    ranges.sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+    const end = Math.max(...ranges.map((r) => r.endOffset));
+    const ran = new Uint8Array(end);
+    for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    for (let i = 0; i < end; i++) total += ran[i];
+  }
+  return total;
+}
+
+/** JavaScript executed from navigation until the first screen is visible (median of a few cold loads). */
+async function executedBeforeFirstScreen(browser: Browser, url: string): Promise<number> {
+  const counts: number[] = [];
+  for (let i = 0; i < COVERAGE_LOADS; i++) {
+    const page = await coldPage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+    await page.goto(url, { waitUntil: 'commit' });
+    await firstScreen(page);
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] };
+    counts.push(executedChars(result.filter((s) => s.url.startsWith(new URL(url).origin))));
+    await page.context().close();
+  }
+  return median(counts);
+}
+
+const appDir = await ensureWebBuild({ env: APP_ENV, quiet: true });
+const bareDir = await ensureWebBuild({ env: {}, appRoot: join(import.meta.dirname, 'bare-app'), quiet: true });
+
+const [appBytes, bareBytes] = [gzippedJs(appDir), gzippedJs(bareDir)];
+const app = await serveOnFixedPort(appDir, PORTS.app);
+const bare = await serveOnFixedPort(bareDir, PORTS.bare);
+const urls = [`${app.url}/login`, `${bare.url}/`];
+const browser = await launch();
+try {
+  const [appRan, bareRan] = [
+    await executedBeforeFirstScreen(browser, urls[0]),
+    await executedBeforeFirstScreen(browser, urls[1]),
+  ];
+  const [appMs, bareMs] = await medianStarts(browser, urls);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const line = (what: string, a: string, b: string, ratio: number, target: number) =>
+    console.log(
+      `${what}: app ${a}, bare ${b}, ratio ${ratio.toFixed(2)} (target ≤ ${target}${ratio <= target ? ', met' : ', NOT met'})`,
+    );
+  line('web bundle, gzipped JS', kb(appBytes), kb(bareBytes), appBytes / bareBytes, TARGETS.gzip);
+  line('JS executed before the first screen', kb(appRan), kb(bareRan), appRan / bareRan, TARGETS.executed);
+  line(
+    `start to "Giriş Yap" visible, median of ${LOADS} interleaved cold loads`,
+    `${appMs.toFixed(0)} ms`,
+    `${bareMs.toFixed(0)} ms`,
+    appMs / bareMs,
+    TARGETS.start,
+  );
 } finally {
-  await backend.close();
+  await browser.close();
+  await app.close();
+  await bare.close();
 }

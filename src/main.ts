@@ -1,8 +1,8 @@
-import type { Session } from '@supabase/supabase-js';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import type { Session } from '@supabase/auth-js';
 import { AppState, Platform } from 'react-native';
 
 import { appConfig, checkProductionSettings, checkServiceUrl, type AppConfig } from '@/config/appConfig';
+import { lockPortrait } from '@/core/orientation';
 import { createEncryptedSessionStorage } from '@/data/supabase/encryptedSessionStorage';
 import { createBackend, type Backend } from '@/data/supabase/supabaseClient';
 
@@ -48,7 +48,7 @@ export async function startUp(config: AppConfig = appConfig): Promise<StartupRes
 
   // 3. Portrait only; a platform that cannot lock (a desktop browser) goes on.
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    await lockPortrait();
   } catch {
     // Not lockable here.
   }

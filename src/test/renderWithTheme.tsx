@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/core/theme/AppTheme';
+import { paperSettings } from '@/presentation/widgets/Icon';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -15,7 +16,9 @@ export function renderWithTheme(
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={theme}>{ui}</PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {ui}
+      </PaperProvider>
     </SafeAreaProvider>,
     options,
   );

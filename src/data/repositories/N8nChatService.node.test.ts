@@ -94,6 +94,42 @@ describe('N8nChatService: answers of the webhook', () => {
     ['exponent form is a real', 200, JSON_TYPE, '{"output":1e2}', { reply: '100.0' }],
     ['negative zero', 200, JSON_TYPE, '{"output":-0.0}', { reply: '-0.0' }],
     ['boolean', 200, JSON_TYPE, '{"response":false}', { reply: 'false' }],
+    // Numbers beside others whose written form their value has lost.
+    [
+      'integers and minus zero beside reals',
+      200,
+      JSON_TYPE,
+      '{"output":{"a":0.5,"b":3,"c":-0}}',
+      { reply: '{a: 0.5, b: 3, c: -0}' },
+    ],
+    [
+      'integral reals beside integers',
+      200,
+      JSON_TYPE,
+      '{"output":[1.5e1,15,1.0000000000000001]}',
+      { reply: '[15.0, 15, 1.0]' },
+    ],
+    [
+      'a real in a string leaves the numbers alone',
+      200,
+      JSON_TYPE,
+      '{"output":{"n":1,"not":"v1.0"}}',
+      { reply: '{n: 1, not: v1.0}' },
+    ],
+    [
+      'integer past 2^53 in a nested reply',
+      200,
+      JSON_TYPE,
+      '{"output":{"id":9007199254740993}}',
+      { reply: '{id: 9007199254740993}' },
+    ],
+    [
+      'integer past the range of a double',
+      200,
+      JSON_TYPE,
+      `{"output":[1${'0'.repeat(400)}]}`,
+      { reply: `[1${'0'.repeat(400)}]` },
+    ],
     [
       'nested object and array, strings bare',
       200,

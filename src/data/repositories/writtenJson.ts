@@ -7,42 +7,86 @@
  * `value` is that member as JSON.parse read it. Throws only on nesting too deep to walk.
  */
 export function memberText(body: string, value: unknown, key: string): string {
-  // The native value prints exactly unless the body holds a number whose
-  // written form it has lost (a real, a long integer, minus zero) or a key
-  // that JavaScript objects move to the front (an array index).
-  if (!LOSSY_NUMBER.test(body)) {
-    const text = nativeTextForm(value);
-    if (text !== undefined) return text;
-  }
+  // The parsed value prints exactly except where a number's written form says
+  // more than its value: an integral value written as a real (1.0, 1e2), an
+  // integer past 2^53 (its digits), and keys that objects move to the front (array
+  // indices). Only those send the text through the reader below.
+  const native = new NativeText();
+  if (native.write(value) && !(native.sawIntegral && hasIntegralReal(body))) return native.out;
   return new WrittenJson(body).member(key);
 }
 
-// Anywhere in the text, strings included: a false alarm only costs the slower path.
-const LOSSY_NUMBER = /\d[.eE]|\d{16}|-0/;
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+// A real as written, from its first digit on (the sign does not matter here).
+const REAL = /\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
 
-/** Text form of a natively parsed value; undefined when an index-like key hides the written order. */
-function nativeTextForm(value: unknown): string | undefined {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
-  const parts: string[] = [];
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const text = nativeTextForm(item);
-      if (text === undefined) return undefined;
-      parts.push(text);
+/**
+ * Whether the text holds a real whose value is integral (2.0, 1e2, -0.0): its
+ * value alone would print as an integer. Anywhere in the text, strings
+ * included: a false alarm only costs the slower path.
+ */
+function hasIntegralReal(body: string): boolean {
+  REAL.lastIndex = 0;
+  for (let m = REAL.exec(body); m !== null; m = REAL.exec(body)) {
+    if (Number.isInteger(Number(m[0]))) return true;
+  }
+  return false;
+}
+
+/** Text form of a parsed value, written into one string as it is walked. */
+class NativeText {
+  out = '';
+  /** An integral number was printed: it may have been written as a real. */
+  sawIntegral = false;
+
+  /** False when the value alone cannot give the written form (see memberText). */
+  write(value: unknown): boolean {
+    switch (typeof value) {
+      case 'string':
+        this.out += value;
+        return true;
+      case 'boolean':
+        this.out += value ? 'true' : 'false';
+        return true;
+      case 'number':
+        if (Number.isInteger(value)) {
+          if (!Number.isSafeInteger(value)) return false;
+          this.sawIntegral = true;
+          this.out += Object.is(value, -0) ? '-0' : String(value);
+          return true;
+        }
+        if (!Number.isFinite(value)) return false; // written as digits past the range of a double
+        this.out += String(value);
+        return true;
     }
-    return `[${parts.join(', ')}]`;
+    if (value === null) {
+      this.out += 'null';
+      return true;
+    }
+    if (Array.isArray(value)) {
+      this.out += '[';
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) this.out += ', ';
+        if (!this.write(value[i])) return false;
+      }
+      this.out += ']';
+      return true;
+    }
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    this.out += '{';
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const first = k.charCodeAt(0);
+      if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+      if (i > 0) this.out += ', ';
+      this.out += k;
+      this.out += ': ';
+      if (!this.write(record[k])) return false;
+    }
+    this.out += '}';
+    return true;
   }
-  for (const k in value as Record<string, unknown>) {
-    const first = k.charCodeAt(0);
-    if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return undefined;
-    const text = nativeTextForm((value as Record<string, unknown>)[k]);
-    if (text === undefined) return undefined;
-    parts.push(`${k}: ${text}`);
-  }
-  return `{${parts.join(', ')}}`;
 }
 
 /** An integer as its digits (no precision lost); a real in its shortest form with a digit after the point. */

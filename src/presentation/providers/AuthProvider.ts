@@ -1,15 +1,8 @@
-import {
-  isAuthError,
-  PostgrestError,
-  type AuthChangeEvent,
-  type AuthError,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import { isAuthError, type AuthChangeEvent, type AuthError, type Session, type User } from '@supabase/auth-js';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { UserModel } from '@/core/models/UserModel';
+import { PostgrestError, type Backend } from '@/data/supabase/supabaseClient';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
@@ -65,7 +58,7 @@ export class AuthProvider extends ChangeNotifier {
   private _disposed = false;
 
   constructor(
-    readonly backend: SupabaseClient,
+    readonly backend: Backend,
     initialSession?: Session | null,
   ) {
     super();

@@ -1,37 +1,13 @@
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/roboto';
-import * as Font from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { App } from '@/App';
 import { AppTheme, roboto } from '@/core/theme/AppTheme';
+import { useRoboto } from '@/core/theme/fonts';
 import { startUp, StartupError, type StartupResult } from '@/main';
 import { useReleaseSplash } from '@/startupSplash';
 
 type Startup = { kind: 'pending' } | { kind: 'ready'; result: StartupResult } | { kind: 'failed'; message: string };
-
-const ROBOTO = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold, Roboto_700Bold, Roboto_800ExtraBold };
-
-/** Phones wait for Roboto before the first screen; without it the app still runs in the platform's face. */
-function useRobotoNative(): boolean {
-  const [loaded, error] = useFonts(ROBOTO);
-  return loaded || !!error;
-}
-
-/** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
-function useRobotoWeb(): boolean {
-  useState(() => Font.loadAsync(ROBOTO).catch(() => undefined));
-  return true;
-}
-
-const useRoboto = Platform.OS === 'web' ? useRobotoWeb : useRobotoNative;
 
 function describeFailure(error: unknown): string {
   return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AppThemeData } from '@/core/theme/AppTheme';
+import { paperSettings } from '@/presentation/widgets/Icon';
 
 import { ShownThemeContext } from './ShownTheme';
 
@@ -43,7 +44,7 @@ export function ThemedFrame({ theme, children }: { theme: AppThemeData; children
   const settled = useDeferredValue(theme);
   const themes = useMemo(() => ({ shown: theme, settled }), [theme, settled]);
   return (
-    <PaperProvider theme={settled}>
+    <PaperProvider theme={settled} settings={paperSettings}>
       <NavigationThemeProvider value={navigationThemeOf(settled)}>
         <ShownThemeContext.Provider value={themes}>{_buildFrame(theme, children)}</ShownThemeContext.Provider>
       </NavigationThemeProvider>

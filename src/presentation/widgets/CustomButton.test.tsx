@@ -31,7 +31,7 @@ describe('CustomButton', () => {
     function Screen() {
       const [busy, set] = useState(true);
       setBusy = set;
-      return <CustomButton testID="b" label="Kayıt Ol" icon="person-add" busy={busy} onPress={onPress} />;
+      return <CustomButton testID="b" label="Kayıt Ol" icon="person-add-alt" busy={busy} onPress={onPress} />;
     }
     const { getByTestId, queryByText, getByText } = renderWithTheme(<Screen />);
     expect(getByTestId('b-spinner')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
@@ -11,7 +11,7 @@ export interface CustomButtonProps {
   onPress: () => void;
   /** Shows a spinner instead of icon and label, and ignores presses. */
   busy?: boolean;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof Icon>['name'];
   testID?: string;
 }
 
@@ -55,7 +55,7 @@ export function CustomButton({ label, onPress, busy = false, icon, testID }: Cus
         </View>
       ) : (
         <View style={styles.row}>
-          <MaterialIcons name={icon} size={20} color={fb.color} />
+          <Icon name={icon} size={20} color={fb.color} />
           <Text numberOfLines={1} style={[styles.label, fb.label, { color: fb.color }]}>
             {label}
           </Text>

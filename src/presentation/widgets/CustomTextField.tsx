@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import {
   createContext,
   useCallback,
@@ -15,7 +15,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof Icon>['name'];
 /** The focus handle a screen keeps for a field (focus(), blur()). */
 export type FieldHandle = NativeTextInput;
 export type Validator = (value: string | null) => string | null;
@@ -174,7 +174,7 @@ export function CustomTextField({
         contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
         left={
           <TextInput.Icon
-            icon={({ color }) => <MaterialIcons name={icon} size={ICON_SIZE} color={color} />}
+            icon={({ color }) => <Icon name={icon} size={ICON_SIZE} color={color} />}
             color={tf.iconColor}
             size={ICON_SIZE}
             // Decoration only: tapping it focuses the field, assistive tech skips it.
@@ -188,7 +188,7 @@ export function CustomTextField({
           password ? (
             <TextInput.Icon
               icon={({ color }) => (
-                <MaterialIcons name={obscured ? 'visibility-off' : 'visibility'} size={ICON_SIZE} color={color} />
+                <Icon name={obscured ? 'visibility-off' : 'visibility'} size={ICON_SIZE} color={color} />
               )}
               color={tf.iconColor}
               size={ICON_SIZE}

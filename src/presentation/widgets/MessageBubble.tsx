@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 // lightFormat: the pattern needs no locale, so none is bundled.
 import { lightFormat } from 'date-fns';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -19,7 +19,7 @@ const BRAND: [string, string] = accentColors(AccentPairs.brand);
 export const _BotAvatar = function BotAvatar() {
   return (
     <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
-      <MaterialIcons name="auto-awesome" size={15} color="#FFFFFF" />
+      <Icon name="auto-awesome" size={15} color="#FFFFFF" />
     </LinearGradient>
   );
 };
@@ -30,7 +30,7 @@ const _UserAvatar = function UserAvatar() {
     <View
       style={[styles.avatar, { backgroundColor: palette.surfaceVariant, borderWidth: 1, borderColor: palette.outline }]}
     >
-      <MaterialIcons name="person" size={16} color={palette.textSecondary} />
+      <Icon name="person" size={16} color={palette.textSecondary} />
     </View>
   );
 };

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useRef } from 'react';
@@ -74,7 +74,7 @@ export function LoginScreen() {
           end={{ x: 1, y: 1 }}
           style={styles.mark}
         >
-          <MaterialIcons name="explore" size={38} color={argb(0xffffffff)} />
+          <Icon name="explore" size={38} color={argb(0xffffffff)} />
         </LinearGradient>
         <Text style={[theme.text.displaySmall, styles.name]} accessibilityRole="header">
           Velmora
@@ -134,7 +134,7 @@ export function LoginScreen() {
                 end={{ x: 1, y: 0.5 }}
                 style={styles.demo}
               >
-                <MaterialIcons name="info-outline" size={15} color={argb(0xff00d4ff)} />
+                <Icon name="info-outline" size={15} color={argb(0xff00d4ff)} />
                 <Text style={[theme.text.labelSmall, styles.demoText]}>
                   Demo: Herhangi bir e-posta + 6 karakter şifre
                 </Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -171,7 +171,7 @@ export function RegisterScreen() {
               // 38 units drawn; the touch area reaches 44.
               hitSlop={{ top: 3, bottom: 3, left: 3, right: 3 }}
             >
-              <MaterialIcons name="arrow-back" size={18} color={theme.palette.textPrimary} />
+              <Icon name="arrow-back" size={18} color={theme.palette.textPrimary} />
             </TouchableRipple>
           </GlassBox>
         </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
 import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
@@ -265,7 +265,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         {loading && spinner ? (
           <ActivityIndicator size={18} color={theme.palette.textSecondary} />
         ) : (
-          <MaterialIcons name="send" size={20} color="#FFFFFF" />
+          <Icon name="send" size={20} color="#FFFFFF" />
         )}
       </TouchableRipple>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
@@ -125,7 +125,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
   return (
     <View style={[styles.appBar, { borderBottomColor: theme.palette.outline }]}>
       <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.badge}>
-        <MaterialIcons name="auto-awesome" size={18} color="#FFFFFF" />
+        <Icon name="auto-awesome" size={18} color="#FFFFFF" />
       </LinearGradient>
       <View style={styles.titleColumn}>
         <Text accessibilityRole="header" style={theme.text.titleMedium}>
@@ -145,7 +145,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
           onPress={() => setConfirming(true)}
           style={styles.clearButton}
         >
-          <MaterialIcons name="delete-outline" size={18} color={theme.palette.textPrimary} />
+          <Icon name="delete-outline" size={18} color={theme.palette.textPrimary} />
         </TouchableRipple>
       </GlassBox>
       <Portal>
@@ -275,7 +275,7 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
         style={[styles.retryPill, { backgroundColor: withOpacity(CORAL, 12), borderColor: withOpacity(CORAL, 30) }]}
       >
         <View style={styles.retryContent}>
-          <MaterialIcons name="refresh" size={15} color={argb(CORAL)} />
+          <Icon name="refresh" size={15} color={argb(CORAL)} />
           <Text style={[theme.text.labelMedium, roboto(600), { color: argb(CORAL) }]}>Tekrar Dene</Text>
         </View>
       </TouchableRipple>

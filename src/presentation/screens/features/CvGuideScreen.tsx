@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -176,7 +176,7 @@ function CvTypeCard({
               : { borderColor: theme.palette.outline },
           ]}
         >
-          {selected ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
+          {selected ? <Icon name="check" size={12} color="#FFFFFF" /> : null}
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleSmall}>{name}</Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -265,7 +265,7 @@ function QuickCardRow({ card }: { card: _QuickCard }) {
         <Text style={theme.text.titleSmall}>{card.title}</Text>
         <Text style={[theme.text.bodySmall, styles.quickSubtitle]}>{card.subtitle}</Text>
         <View style={styles.spacer} />
-        <MaterialIcons name="arrow-forward-ios" size={14} color={theme.colors.onSurfaceVariant} />
+        <Icon name="arrow-forward-ios" size={14} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );

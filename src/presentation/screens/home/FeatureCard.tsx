@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import type { Href } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps } from 'react';
@@ -10,8 +10,8 @@ import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export type FeatureIcon =
-  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
-  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+  | { set: 'material'; name: ComponentProps<typeof Icon>['name'] }
+  | { set: 'community'; name: ComponentProps<typeof CommunityIcon>['name'] };
 
 /** One guided form as the home grid presents it. */
 export interface _Feature {
@@ -40,9 +40,9 @@ export const pressAnimation = {
 
 export function FeatureIconGlyph({ icon, size, color }: { icon: FeatureIcon; size: number; color: string }) {
   return icon.set === 'material' ? (
-    <MaterialIcons name={icon.name} size={size} color={color} />
+    <Icon name={icon.name} size={size} color={color} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
+    <CommunityIcon name={icon.name} size={size} color={color} />
   );
 }
 
@@ -128,7 +128,7 @@ export const _FeatureCard = function FeatureCard({
         <Text style={[theme.text.bodySmall, styles.subtitle]}>{feature.subtitle}</Text>
         <View style={styles.startRow}>
           <Text style={[styles.startText, { color: accent }]}>Başla</Text>
-          <MaterialIcons name="arrow-forward" size={14} color={accent} style={styles.startArrow} />
+          <Icon name="arrow-forward" size={14} color={accent} style={styles.startArrow} />
         </View>
       </Pressable>
     </Animated.View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -79,7 +79,7 @@ const _TopBar = function TopBar() {
   return (
     <View style={styles.topBar}>
       <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
-        <MaterialIcons name="explore" size={18} color={WHITE} />
+        <Icon name="explore" size={18} color={WHITE} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
       <View style={styles.flex} />
@@ -170,12 +170,12 @@ function _buildChatHeroBanner() {
               </View>
               <Text style={styles.bannerTitle}>{BANNER_TITLE}</Text>
               <View testID="chat-start-pill" style={styles.startPill}>
-                <MaterialIcons name="chat-bubble" size={16} color={argb(BRAND[0])} />
+                <Icon name="chat-bubble" size={16} color={argb(BRAND[0])} />
                 <Text style={styles.startPillText}>Sohbete Başla</Text>
               </View>
             </View>
             <View style={styles.sparkleCircle}>
-              <MaterialIcons name="auto-awesome" size={36} color={WHITE} />
+              <Icon name="auto-awesome" size={36} color={WHITE} />
             </View>
           </View>
         </View>
@@ -292,7 +292,7 @@ const _StatItem = function StatItem({ item }: { item: _StatItemData }) {
   const primary = argb(AppColors.primary);
   return (
     <View style={styles.statItem}>
-      <MaterialIcons name={item.icon} size={20} color={primary} />
+      <Icon name={item.icon} size={20} color={primary} />
       <Text style={[theme.text.titleLarge, styles.statValue, { color: primary }]}>{item.value}</Text>
       <Text style={theme.text.labelSmall}>{item.label}</Text>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcon, type CommunityIconName } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useContext, useEffect, useMemo, useState } from 'react';
@@ -9,12 +9,11 @@ import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
-
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 
 import { KeptBranch } from './KeptBranch';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = CommunityIconName;
 
 interface _NavItem {
   icon: IconName;
@@ -122,10 +121,10 @@ function NavButton({ item, selected, onPress }: { item: _NavItem; selected: bool
       </Animated.View>
       <View style={styles.icon}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: inverse }]}>
-          <MaterialCommunityIcons name={item.icon} size={22} color={idle} />
+          <CommunityIcon name={item.icon} size={22} color={idle} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
-          <MaterialCommunityIcons name={item.activeIcon} size={22} color="#FFFFFF" />
+          <CommunityIcon name={item.activeIcon} size={22} color="#FFFFFF" />
         </Animated.View>
       </View>
       <View style={styles.labelBox}>

@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type { Icon } from '@/presentation/widgets/Icon';
 import type { ComponentProps } from 'react';
 
 import { AccentPairs, type AccentPair } from '@/core/theme/AppTheme';
@@ -7,7 +7,7 @@ import type { _Feature } from './FeatureCard';
 
 // The dashboard's fixed content: the four forms, the tips and the figures.
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+type MaterialIconName = ComponentProps<typeof Icon>['name'];
 
 export interface _Tip {
   readonly emoji: string;

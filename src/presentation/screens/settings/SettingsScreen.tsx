@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,8 +20,8 @@ import { useAnnounced } from './useAnnounced';
 import { useAnswerDialog } from './useAnswerDialog';
 
 type RowIcon =
-  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
-  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+  | { set: 'material'; name: ComponentProps<typeof Icon>['name'] }
+  | { set: 'community'; name: ComponentProps<typeof CommunityIcon>['name'] };
 
 /** Room kept free above the bottom inset for the floating navigation bar. */
 const NAV_BAR_CLEARANCE = 90;
@@ -250,11 +250,11 @@ const _LogoutCard = function LogoutCard({ onPress }: { onPress: () => void }) {
       >
         <View style={styles.row}>
           <View style={styles.logoutTile}>
-            <MaterialIcons name="logout" size={20} color={CORAL} />
+            <Icon name="logout" size={20} color={CORAL} />
           </View>
           <Text style={styles.logoutText}>Çıkış Yap</Text>
           <View style={styles.flex} />
-          <MaterialIcons name="chevron-right" size={18} color={CORAL} />
+          <Icon name="chevron-right" size={18} color={CORAL} />
         </View>
       </TouchableRipple>
     </GlassBox>
@@ -312,9 +312,9 @@ const _LogoutDialog = function LogoutDialog({
 
 function _RowIcon({ icon }: { icon: RowIcon }) {
   return icon.set === 'material' ? (
-    <MaterialIcons name={icon.name} size={18} color={WHITE} />
+    <Icon name={icon.name} size={18} color={WHITE} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={18} color={WHITE} />
+    <CommunityIcon name={icon.name} size={18} color={WHITE} />
   );
 }
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -31,7 +31,7 @@ export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', te
           testID={testID}
         >
           <View style={styles.content}>
-            <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+            <Icon name={icon} size={20} color="#FFFFFF" />
             <Text style={styles.label}>{label}</Text>
           </View>
         </TouchableRipple>

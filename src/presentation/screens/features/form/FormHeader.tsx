@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,7 +9,7 @@ import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof Icon>['name'];
 
 export interface FormHeaderProps {
   title: string;
@@ -33,7 +33,7 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
           style={styles.back}
           testID="form-back"
         >
-          <MaterialIcons name="arrow-back-ios-new" size={18} color={theme.palette.textPrimary} />
+          <Icon name="arrow-back-ios-new" size={18} color={theme.palette.textPrimary} />
         </TouchableRipple>
       </GlassBox>
       <View style={styles.titles}>
@@ -43,7 +43,7 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         <Text style={theme.text.bodySmall}>{subtitle}</Text>
       </View>
       <LinearGradient colors={accentColors(accent)} {...DIAGONAL} style={styles.badge}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <Icon name={icon} size={22} color="#FFFFFF" />
       </LinearGradient>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '@/presentation/widgets/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
@@ -21,7 +21,7 @@ export function InfoBanner({ icon, text, accent, bare }: InfoBannerProps) {
   const theme = useAppTheme();
   // White on the faint tint reads only on the dark background; the light theme
   // takes its own text colour and the accent's deeper colour for the icon.
-  const glyph = <MaterialIcons name={icon} size={20} color={theme.dark ? '#FFFFFF' : argb(accent[1])} />;
+  const glyph = <Icon name={icon} size={20} color={theme.dark ? '#FFFFFF' : argb(accent[1])} />;
   const textColor = theme.dark ? 'rgba(255, 255, 255, 0.9)' : theme.palette.textPrimary;
   return (
     <GlassBox borderRadius={16} padding={bare ? 14 : 16} tint={accent}>
