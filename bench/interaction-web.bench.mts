@@ -332,8 +332,8 @@ try {
   const row = (name: string, x: TapFigures, end: string) =>
     console.log(`  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms); end ${spread(x.end)} ms (${end})`);
   row('tab switch', t.tabs, 'fill 250 ms');
-  row('form open (Gelişim Analizi)', t.open, 'slide 300 ms');
-  row('form back', t.back, 'slide 300 ms');
+  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
+  row('form back', t.back, 'the web stack draws no slide');
   row('bare pressable (floor)', t.floor, 'no transition');
 } finally {
   await browser.close();
