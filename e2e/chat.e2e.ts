@@ -255,7 +255,8 @@ describe('chat', () => {
         (res) => res.writeHead(404).end('yok'),
         'Webhook bulunamadı (404). N8N workflow aktif mi ve URL doğru mu?',
       ],
-      ['302', (res) => res.writeHead(302, { Location: 'http://127.0.0.1:9/' }).end(), 'Beklenmeyen yanıt: HTTP '],
+      // The browser hides a redirect's status; the notice still says that it was one.
+      ['302', (res) => res.writeHead(302, { Location: 'http://127.0.0.1:9/' }).end(), 'Beklenmeyen yanıt: HTTP 3xx'],
       [
         'an empty body',
         (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('  '),

@@ -7,7 +7,12 @@ import { appConfig } from '@/config/appConfig';
 import { AppTheme, type AppThemeData } from '@/core/theme/AppTheme';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
 import type { StartupResult } from '@/main';
-import { AppProviders, ProviderRegistry, useThemeProvider } from '@/presentation/providers/AppProviders';
+import {
+  AppProviders,
+  followSignedInAccount,
+  ProviderRegistry,
+  useThemeProvider,
+} from '@/presentation/providers/AppProviders';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
@@ -21,17 +26,20 @@ const THEME_SWITCH_MS = 200;
 
 /** The application root: the three state objects, the theme, the access rule. */
 export function App({ result, children }: { result: StartupResult; children: ReactNode }) {
-  const registry = useMemo(
+  const registry: ProviderRegistry = useMemo(
     () =>
       new ProviderRegistry({
         theme: () => new ThemeProvider(asyncStoragePrefs),
         auth: () => new AuthProvider(result.backend, result.session),
-        chat: () =>
-          new ChatProvider(
-            new N8nChatService({
-              webhookUrl: appConfig.n8nWebhookUrl,
-              getAccessToken: async () => (await result.backend.auth.getSession()).data.session?.access_token,
-            }),
+        chat: (): ChatProvider =>
+          followSignedInAccount(
+            new ChatProvider(
+              new N8nChatService({
+                webhookUrl: appConfig.n8nWebhookUrl,
+                getAccessToken: async () => (await result.backend.auth.getSession()).data.session?.access_token,
+              }),
+            ),
+            registry.auth,
           ),
       }),
     [result],

@@ -5,16 +5,25 @@ import type { AppConfig } from '@/config/appConfig';
 type Main = typeof import('./main');
 
 // The one client is made once per run: each test loads start-up afresh.
-function loadMain(): { main: Main; auth: ReturnType<typeof fakeAuth>; createBackend: jest.Mock } {
+function loadMain() {
   const auth = fakeAuth();
   const createBackend = jest.fn(() => ({ auth }));
+  // The encrypted store as the client sees it; a test may make a read fail.
+  const getItem = jest.fn(async (_key: string): Promise<string | null> => null);
   let main!: Main;
   jest.isolateModules(() => {
     jest.doMock('@/data/supabase/supabaseClient', () => ({ createBackend }));
+    jest.doMock('@/data/supabase/encryptedSessionStorage', () => ({
+      createEncryptedSessionStorage: () => ({
+        getItem,
+        setItem: async () => undefined,
+        removeItem: async () => undefined,
+      }),
+    }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, after its mock
     main = require('./main');
   });
-  return { main, auth, createBackend };
+  return { main, auth, createBackend, getItem };
 }
 
 function fakeAuth() {
@@ -32,6 +41,15 @@ const LOCAL: AppConfig = {
   benchHooks: false,
   buildProfile: 'local',
   provided: { supabaseUrl: false, supabaseAnonKey: true, n8nWebhookUrl: false },
+};
+
+const SESSION = {
+  access_token: 'a',
+  refresh_token: 'r',
+  expires_at: 1, // long expired: start-up does not care, the client renews it in the background
+  expires_in: 3600,
+  token_type: 'bearer',
+  user: { id: 'u-1' },
 };
 
 describe(`start-up on ${Platform.OS}`, () => {
@@ -55,13 +73,18 @@ describe(`start-up on ${Platform.OS}`, () => {
     expect(auth.startAutoRefresh).toHaveBeenCalledTimes(2);
   });
 
-  it('a retry after a failed step keeps the one client and its single AppState listener', async () => {
+  it('reads the stored session without the server; a failed read is really read again on retry, with the one client', async () => {
     const listen = jest.mocked(AppState.addEventListener);
     listen.mockClear();
-    const { main, auth, createBackend } = loadMain();
-    auth.getSession.mockResolvedValueOnce({ data: { session: null }, error: new Error('bozuk') } as never);
+    const { main, auth, createBackend, getItem } = loadMain();
+    getItem.mockRejectedValueOnce(new Error('keychain locked'));
     await expect(main.startUp(LOCAL)).rejects.toThrow('Oturum bilgisi okunamadı.');
-    await main.startUp(LOCAL);
+
+    getItem.mockResolvedValueOnce(JSON.stringify(SESSION));
+    const result = await main.startUp(LOCAL);
+    expect(result.session).toMatchObject({ refresh_token: 'r', user: { id: 'u-1' } });
+    expect(getItem).toHaveBeenLastCalledWith('sb-localhost-auth-token');
+    expect(auth.getSession).not.toHaveBeenCalled();
     expect(createBackend).toHaveBeenCalledTimes(1);
     expect(listen).toHaveBeenCalledTimes(1);
   });

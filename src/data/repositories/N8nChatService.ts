@@ -38,6 +38,7 @@ export interface N8nChatServiceOptions {
 export const DEFAULT_TIMEOUT_MS = 120_000;
 export const EMPTY_REPLY = 'Yanıt alınamadı.';
 const TIMEOUT_MESSAGE = 'N8N yanıt vermedi (120s). Workflow çalışıyor mu?';
+const REDIRECT_MESSAGE = 'Beklenmeyen yanıt: HTTP 3xx';
 const REPLY_KEYS = ['response', 'text', 'message', 'output', 'answer'] as const;
 
 /**
@@ -96,6 +97,8 @@ export class N8nChatService implements ChatService {
       credentials: 'omit',
       cache: 'no-store',
     });
+    // Browsers hide a redirect that is not followed behind an opaque answer with status 0.
+    if (response.type === 'opaqueredirect') throw new N8nException(REDIRECT_MESSAGE);
     if (response.status !== 200) throw new N8nException(statusMessage(response.status));
     const bytes = new Uint8Array(await response.arrayBuffer());
     return replyFromBody(decodeBody(bytes, response.headers.get('content-type')));

@@ -5,6 +5,9 @@ import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/
 // copy of it is bundled.
 import { PostgrestClient, PostgrestError, type PostgrestQueryBuilder } from '@supabase/postgrest-js/dist/index.cjs';
 
+import { refreshRefusalsOnly } from './sessionRenewal';
+import { sessionStorageKey } from './storedSession';
+
 export { PostgrestError };
 
 /**
@@ -62,14 +65,14 @@ export function createBackend({
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey, ...headers },
-    // The project ref namespaces the stored session: sb-<ref>-auth-token.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    // The project ref namespaces the stored session: sb-<ref>-auth-token (start-up reads it there itself).
+    storageKey: sessionStorageKey(base.href),
     storage,
     persistSession: true,
     autoRefreshToken,
     detectSessionInUrl: false,
     flowType: 'implicit',
-    fetch: customFetch,
+    fetch: refreshRefusalsOnly(send),
   });
 
   // Table requests carry the signed-in user's access token (the anon key before

@@ -31,6 +31,21 @@ export class ProviderRegistry {
   }
 }
 
+/**
+ * Keeps the conversation on the signed-in account for the whole run, from the
+ * moment it exists: every request carries the user's id, also one sent from a
+ * form before the chat screen was ever opened.
+ */
+export function followSignedInAccount(
+  chat: ChatProvider,
+  auth: Pick<AuthProvider, 'userId' | 'addListener'>,
+): ChatProvider {
+  const follow = () => chat.setUser(auth.userId);
+  follow();
+  auth.addListener(follow);
+  return chat;
+}
+
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
 export function AppProviders({ registry, children }: { registry: ProviderRegistry; children: ReactNode }) {

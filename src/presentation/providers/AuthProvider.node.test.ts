@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
 import { NO_RATE_LIMITS, startBackend } from '../../../server';
 import { client as newClient, uniqueEmail as email, until } from '../../../server/testSupport';
@@ -328,6 +328,32 @@ describe('AuthProvider with the local backend', () => {
       await client.auth.signOut();
       assert.deepEqual(seen, [{ status: 'unauthenticated', authenticated: false, user: null }]);
       assert.equal(auth.hasSession, false);
+    });
+
+    it('a stored session the server refused before the provider listened ends here too', async () => {
+      const user = await seedUser(backend);
+      const revoker = newClient(backend);
+      await revoker.auth.setSession(user.session);
+      await revoker.auth.signOut();
+      // The device: the session as start-up read it from storage, expired, its refresh token now revoked.
+      const stored = { ...user.session, expires_at: Math.floor(Date.now() / 1000) - 3600 };
+      const store = new Map([['key', JSON.stringify(stored)]]);
+      const client = createClient(backend.url, backend.anonKey, {
+        auth: {
+          storageKey: 'key',
+          storage: {
+            getItem: (k) => store.get(k) ?? null,
+            setItem: (k, v) => void store.set(k, v),
+            removeItem: (k) => void store.delete(k),
+          },
+          autoRefreshToken: false,
+        },
+      });
+      await client.auth.getSession(); // the refusal, and its SIGNED_OUT, with nobody listening yet
+      const auth = make(client, stored as Session);
+      const { seen } = watch(auth);
+      await until(() => !auth.hasSession, 'the restored session to end');
+      assert.deepEqual(seen, [{ status: 'unauthenticated', authenticated: false, user: null }]);
     });
 
     it('a renewed session is announced once and mirrored', async () => {

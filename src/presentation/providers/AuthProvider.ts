@@ -76,6 +76,11 @@ export class AuthProvider extends ChangeNotifier {
     return this._session !== null;
   }
 
+  /** The signed-in user's id (also the id of their profile row), or none. */
+  get userId(): string | null {
+    return this._session?.user?.id ?? null;
+  }
+
   /** The client holds a current session and that session carries a user. */
   get isAuthenticated(): boolean {
     return this._session?.user != null;
@@ -246,7 +251,13 @@ export class AuthProvider extends ChangeNotifier {
   private _onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     switch (event) {
       case 'INITIAL_SESSION': {
-        if (this._sessionKnownAtStart) return;
+        if (this._sessionKnownAtStart) {
+          // "None" here means either that the server refused the stored session
+          // before this object listened, or merely that it could not be renewed
+          // yet (offline); the client's own state tells which.
+          if (session === null && this._session !== null) this._confirmStillSignedIn(this._session);
+          return;
+        }
         const had = this._session;
         this._session = session;
         if (session?.user && !this.currentUser) this._loadProfileInBackground();
@@ -270,8 +281,27 @@ export class AuthProvider extends ChangeNotifier {
       default:
         // TOKEN_REFRESHED, USER_UPDATED, PASSWORD_RECOVERY, MFA_CHALLENGE_VERIFIED.
         this._session = session;
+        // A profile that could not load at start (offline) loads once the session is renewed.
+        if (session?.user && !this.currentUser && this._ownSignIns === 0) this._loadProfileInBackground();
         this.notifyListeners();
     }
+  }
+
+  /** Ends the restored session here too if the client no longer holds it; a renewal that failed keeps it. */
+  private _confirmStillSignedIn(restored: Session): void {
+    setTimeout(() => {
+      if (this._disposed || this._session !== restored) return;
+      this.backend.auth.getSession().then(
+        ({ data, error }) => {
+          if (error || data.session || this._session !== restored) return;
+          this._session = null;
+          this._signOutCount++;
+          this.currentUser = null;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+    }, 0);
   }
 
   private _readProfile(userId: string) {

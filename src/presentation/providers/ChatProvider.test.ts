@@ -39,9 +39,9 @@ describe('ChatProvider', () => {
     const { chat, announcements } = setup();
     expect(chat.sessionId).toBe('id-0');
     chat.init('user-7');
-    chat.init('user-8');
+    chat.init('user-7');
     expect(announcements()).toBe(1);
-    expect(chat.userId).toBe('user-8');
+    expect(chat.userId).toBe('user-7');
     expect(chat.messages).toHaveLength(1);
     expect(chat.messages[0]).toMatchObject({ id: 'welcome_1710405962123', text: WELCOME_TEXT, isUser: false });
   });
@@ -211,6 +211,52 @@ describe('ChatProvider', () => {
     await b;
     void chat.retryLast();
     expect(texts(chat)).toEqual(['U:birinci', 'U:ikinci', `A:${webhookErrorText('E')}`, 'A:yanıt 2', 'U:ikinci']);
+  });
+
+  describe('follows the signed-in account', () => {
+    it('another account starts the conversation over; a late reply of the old one is dropped', async () => {
+      const { chat, service, announcements } = setup();
+      chat.setUser('ayse');
+      chat.init('ayse');
+      const late = chat.sendMessage('Maaşım 40.000 TL, zam isteyeceğim');
+      chat.setUser(null); // signed out: the conversation stays, requests would say "anonymous"
+      expect(chat.userId).toBeNull();
+      expect(chat.messages).toHaveLength(2);
+      const before = announcements();
+      chat.setUser('mehmet');
+      expect(announcements()).toBe(before + 1);
+      expect(texts(chat)).toEqual([`A:${WELCOME_TEXT}`]);
+      expect(chat.sessionId).not.toBe('id-0');
+      expect(chat.isLoading).toBe(false);
+      service.reply(0, 'Ayşe için yanıt');
+      await late;
+      expect(texts(chat)).toEqual([`A:${WELCOME_TEXT}`]);
+      expect(chat.isLoading).toBe(false);
+      void chat.sendMessage('Merhaba');
+      expect(service.requests[1]).toMatchObject({ userId: 'mehmet', sessionId: chat.sessionId });
+    });
+
+    it('the same account signing in again keeps the conversation and its id', async () => {
+      const { chat, service } = setup();
+      chat.setUser('ayse');
+      const p = chat.sendMessage('Soru');
+      service.reply(0, 'Yanıt');
+      await p;
+      chat.setUser(null);
+      chat.setUser('ayse');
+      expect(texts(chat)).toEqual(['U:Soru', 'A:Yanıt']);
+      expect(chat.sessionId).toBe('id-0');
+    });
+
+    it('the first account of the run takes over what was already there', () => {
+      const { chat, service } = setup();
+      void chat.sendMessage('Plan', { context: ChatContext.careerPlanning });
+      chat.setUser('ayse');
+      chat.init('ayse');
+      expect(texts(chat)).toEqual(['U:Plan']);
+      void chat.sendMessage('İkinci');
+      expect(service.requests.map((r) => r.userId)).toEqual(['anonymous', 'ayse']);
+    });
   });
 
   it('messages is a frozen snapshot, the same object until the next change', async () => {

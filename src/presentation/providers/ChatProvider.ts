@@ -38,10 +38,18 @@ export function newUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The app's one conversation, in memory only. */
+/**
+ * The app's one conversation, in memory only. It belongs to the account it
+ * was held with: when another account signs in on the same device it starts
+ * over, so one person never reads another's career talk.
+ */
 export class ChatProvider extends ChangeNotifier {
-  readonly sessionId: string;
+  private _sessionId: string;
   private _userId: string | null = null;
+  /** The account the conversation was held with; none until the first one signs in. */
+  private _ownerId: string | null = null;
+  /** Bumped when the conversation starts over, so answers to the old one are dropped. */
+  private _conversation = 0;
   private _messages: MessageModel[] = [];
   private _snapshot: readonly MessageModel[] | null = null;
   private _pending = 0;
@@ -58,7 +66,12 @@ export class ChatProvider extends ChangeNotifier {
     super();
     this.newId = options.newId ?? newUuid;
     this.nowMs = options.nowMs ?? Date.now;
-    this.sessionId = this.newId();
+    this._sessionId = this.newId();
+  }
+
+  /** The id of the conversation, sent with every request; new only when another account takes over. */
+  get sessionId(): string {
+    return this._sessionId;
   }
 
   /** Read-only snapshot, the same frozen array until the next change. */
@@ -81,8 +94,20 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   init(userId?: string | null): void {
-    this._userId = userId ?? null;
+    this.setUser(userId ?? null);
     if (this._messages.length === 0) this._addWelcomeMessage();
+  }
+
+  /**
+   * The signed-in account (none when signed out), kept current by the
+   * application root. Signing out keeps the conversation for the same account's
+   * return; a different account gets a new one.
+   */
+  setUser(userId: string | null): void {
+    this._userId = userId;
+    if (userId === null) return;
+    if (this._ownerId !== null && this._ownerId !== userId) this._startOver();
+    this._ownerId = userId;
   }
 
   /** Never fails: every failure becomes an assistant message and sets `hasError`. */
@@ -94,21 +119,25 @@ export class ChatProvider extends ChangeNotifier {
     this._hasError = false;
     this.notifyListeners();
 
+    const conversation = this._conversation;
     let reply: MessageModel;
     try {
       const answer = await this.service.sendMessage({
         context,
         message,
-        sessionId: this.sessionId,
+        sessionId: this._sessionId,
         userId: this._userId ?? 'anonymous',
       });
       reply = MessageModel.fromBot(this.newId(), answer);
     } catch (error) {
+      if (conversation !== this._conversation) return;
       const text = error instanceof N8nException ? webhookErrorText(error.message) : GENERIC_ERROR_TEXT;
       reply = MessageModel.fromBot(this.newId(), text);
       this._hasError = true;
       this._errorNoticeId = reply.id;
     }
+    // Asked in a conversation that has since started over for another account.
+    if (conversation !== this._conversation) return;
     this.append(reply);
     this._pending--;
     this.notifyListeners();
@@ -135,6 +164,17 @@ export class ChatProvider extends ChangeNotifier {
     this._messages = [];
     this._snapshot = null;
     this._hasError = false;
+    this._addWelcomeMessage();
+  }
+
+  private _startOver(): void {
+    this._conversation++;
+    this._sessionId = this.newId();
+    this._messages = [];
+    this._snapshot = null;
+    this._pending = 0;
+    this._hasError = false;
+    this._errorNoticeId = null;
     this._addWelcomeMessage();
   }
 

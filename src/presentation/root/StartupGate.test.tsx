@@ -6,7 +6,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { AppTheme } from '@/core/theme/AppTheme';
 
-import { startUp, StartupError } from '@/main';
+import { startUp, StartupError, type StartupResult } from '@/main';
 
 import { StartupGate } from './StartupGate';
 
@@ -14,6 +14,9 @@ jest.mock('@/main', () => {
   const actual = jest.requireActual('@/main');
   return { ...actual, startUp: jest.fn() };
 });
+
+// The root itself is not under test: it stands for whatever start-up hands over to.
+jest.mock('@/App', () => ({ App: ({ children }: { children: React.ReactNode }) => children }));
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -26,6 +29,21 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule
 const mockedStartUp = startUp as jest.MockedFunction<typeof startUp>;
 
 describe('StartupGate', () => {
+  beforeEach(() => mockedStartUp.mockReset());
+
+  it('phones: blank until the asynchronous start-up has finished', async () => {
+    let finish!: (result: StartupResult) => void;
+    mockedStartUp.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    render(
+      <StartupGate>
+        <Text>app</Text>
+      </StartupGate>,
+    );
+    expect(screen.queryByText('app')).toBeNull();
+    finish({ backend: {}, session: null } as StartupResult);
+    expect(await screen.findByText('app')).toBeTruthy();
+  });
+
   it('shows a Turkish error with a retry when a start-up step fails, and starts again on retry', async () => {
     mockedStartUp.mockRejectedValueOnce(new StartupError('Oturum bilgisi okunamadı.'));
     mockedStartUp.mockReturnValueOnce(new Promise(() => undefined)); // the retry is still running

@@ -13,34 +13,54 @@ function describeFailure(error: unknown): string {
   return error instanceof StartupError ? error.message : 'Uygulama başlatılamadı.';
 }
 
+interface Attempt {
+  state: Startup;
+  /** Set while the attempt is still running. */
+  running?: Promise<StartupResult>;
+}
+
+function attemptStartUp(): Attempt {
+  try {
+    // Drawn after the gate's first commit also when start-up completed at once
+    // (the web): drawing the app in that same first render re-ran this gate
+    // from scratch (its fonts were requested twice).
+    return { state: { kind: 'pending' }, running: Promise.resolve(startUp()) };
+  } catch (error) {
+    return { state: { kind: 'failed', message: describeFailure(error) } };
+  }
+}
+
 /** Runs start-up, then shows the application root; a failed step gets a retry. */
 export function StartupGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<Startup>({ kind: 'pending' });
-  // The first attempt starts with the first render, not after it, so it overlaps the router's own set-up.
-  const [firstAttempt] = useState(startUp);
-  const [attempt, setAttempt] = useState(0);
+  // The first attempt runs in the first render, not after it, so it overlaps
+  // the router's own set-up; on the web it completes there, without the network.
+  const [first] = useState(attemptStartUp);
+  const [state, setState] = useState<Startup>(first.state);
+  const [running, setRunning] = useState(first.running);
   const fontsReady = useRoboto();
   const systemScheme = useColorScheme();
   useReleaseSplash(state.kind === 'failed' || (state.kind === 'ready' && fontsReady));
 
   useEffect(() => {
+    if (!running) return;
     let live = true;
-    (attempt === 0 ? firstAttempt : startUp()).then(
+    running.then(
       (result) => live && setState({ kind: 'ready', result }),
       (error: unknown) => live && setState({ kind: 'failed', message: describeFailure(error) }),
     );
     return () => {
       live = false;
     };
-  }, [attempt, firstAttempt]);
+  }, [running]);
 
   if (state.kind === 'failed') {
     return (
       <StartupErrorScreen
         message={state.message}
         onRetry={() => {
-          setState({ kind: 'pending' });
-          setAttempt((n) => n + 1);
+          const next = attemptStartUp();
+          setState(next.state);
+          setRunning(next.running);
         }}
       />
     );

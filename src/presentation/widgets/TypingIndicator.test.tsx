@@ -1,5 +1,12 @@
-import { screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Animated, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/core/theme/AppTheme';
 
 import { renderWithTheme } from '@/test/renderWithTheme';
 
@@ -40,6 +47,42 @@ describe('TypingIndicator', () => {
     jest.advanceTimersByTime(1000);
     expect(loop).toHaveBeenCalledTimes(2);
     stops.forEach((stop) => expect(stop).toHaveBeenCalled());
+    loop.mockRestore();
+  });
+});
+
+describe('TypingIndicator in a shell branch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('pauses its dots while its branch is hidden and starts them again when it is shown', () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    const wrap = (ui: ReactElement) =>
+      function Route() {
+        return <PaperProvider theme={AppTheme.lightTheme}>{ui}</PaperProvider>;
+      };
+    renderRouter(
+      {
+        _layout: () => <Tabs screenOptions={{ headerShown: false }} />,
+        chat: wrap(<TypingIndicator />),
+        home: wrap(<Text>Ana sayfa</Text>),
+      },
+      { initialUrl: '/chat' },
+    );
+    act(() => jest.advanceTimersByTime(400));
+    expect(loop).toHaveBeenCalledTimes(3);
+    const running = loop.mock.results.map((r) => jest.spyOn(r.value as Animated.CompositeAnimation, 'stop'));
+
+    act(() => router.navigate('/home'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Ana sayfa')).toBeTruthy();
+    running.forEach((stop) => expect(stop).toHaveBeenCalled());
+    expect(loop).toHaveBeenCalledTimes(3);
+
+    act(() => router.navigate('/chat'));
+    act(() => jest.advanceTimersByTime(400));
+    // Its dots run again, staggered as at first.
+    expect(loop).toHaveBeenCalledTimes(6);
     loop.mockRestore();
   });
 });

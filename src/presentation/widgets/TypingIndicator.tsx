@@ -7,6 +7,7 @@ import { withOpacity } from '@/core/theme/colors';
 
 import { GlassBox } from './GlassBox';
 import { _BotAvatar } from './MessageBubble';
+import { useShownOnScreen } from './useShownOnScreen';
 
 const DOTS = 3;
 const STAGGER_MS = 160;
@@ -17,13 +18,18 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /**
  * Three dots rising in turn while a reply is awaited. Each dot runs its own
- * animation on the native driver, so nothing is re-rendered per tick.
+ * animation on the native driver, so nothing is re-rendered per tick. While
+ * the chat branch is hidden the dots rest, and start again, staggered as at
+ * first, when it is shown.
  */
 export function TypingIndicator() {
   const [_anims] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
+  const shown = useShownOnScreen();
 
   useEffect(() => {
+    if (!shown) return;
     const values = _anims;
+    values.forEach((v) => v.setValue(0));
     const _ctrls: Animated.CompositeAnimation[] = [];
     const timers = values.map((value, i) =>
       setTimeout(() => {
@@ -53,7 +59,7 @@ export function TypingIndicator() {
       _ctrls.forEach((c) => c.stop());
       values.forEach((v) => v.stopAnimation());
     };
-  }, [_anims]);
+  }, [_anims, shown]);
 
   return (
     <View style={styles.row} accessible accessibilityRole="progressbar" accessibilityLabel="Asistan yazıyor">

@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-nat
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
 import { N8nException, type ChatRequest } from '@/data/repositories/N8nChatService';
-import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProviders';
+import { AppProviders, followSignedInAccount, ProviderRegistry } from '@/presentation/providers/AppProviders';
 import type { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
@@ -14,9 +14,9 @@ import { renderWithTheme } from '@/test/renderWithTheme';
 import { ChatScreen } from './ChatScreen';
 
 class FakeAuth extends ChangeNotifier {
-  currentUser: { id: string } | null = null;
-  setUser(id: string) {
-    this.currentUser = { id };
+  userId: string | null = null;
+  setUser(id: string | null) {
+    this.userId = id;
     this.notifyListeners();
   }
 }
@@ -39,9 +39,10 @@ class FakeService {
 
 function setup({ userId, barHeight }: { userId?: string; barHeight?: number } = {}) {
   const service = new FakeService();
-  const chat = new ChatProvider(service);
   const auth = new FakeAuth();
-  if (userId) auth.currentUser = { id: userId };
+  if (userId) auth.userId = userId;
+  // As the application root does.
+  const chat = followSignedInAccount(new ChatProvider(service), auth);
   const registry = new ProviderRegistry({
     theme: () => ({}) as ThemeProvider,
     auth: () => auth as unknown as AuthProvider,
@@ -194,7 +195,7 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeOnTheScreen();
   });
 
-  it('passes the profile id to the conversation, also when the profile arrives after the first frame', async () => {
+  it('requests carry the account signed in at the moment they are sent', async () => {
     const { service, auth } = setup();
     act(() => auth.setUser('late-user'));
     fireEvent.changeText(field(), 'Merhaba');

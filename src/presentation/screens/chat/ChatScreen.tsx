@@ -49,21 +49,11 @@ export function ChatScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // Effects run after the first frame is drawn.
-    let userId = auth.currentUser?.id;
-    chat.init(userId);
-    // A profile still loading at that moment would leave a signed-in user's
-    // requests marked "anonymous"; pass its id on once it arrives.
-    const stopWatching = auth.addListener(() => {
-      const id = auth.currentUser?.id;
-      if (id && id !== userId) {
-        userId = id;
-        chat.init(id);
-      }
-    });
+    // Effects run after the first frame is drawn. The root keeps the user id
+    // current from here on; this only greets an empty conversation.
+    chat.init(auth.userId);
     return () => {
       mounted.current = false;
-      stopWatching();
       cancelTween.current?.();
     };
   }, [chat, auth]);
