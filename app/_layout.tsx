@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router/js-stack';
 
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
+import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { StartupGate } from '@/presentation/root/StartupGate';
 import { KeyboardRoot } from '@/presentation/widgets/KeyboardAware';
 import { holdSplash } from '@/startupSplash';
@@ -12,7 +13,11 @@ export default function RootLayout() {
   return (
     <KeyboardRoot>
       <StartupGate>
-        <Stack screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}>
+        <Stack
+          screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
+          // The shell's own parts take a theme switch early; the other pages take it here.
+          screenLayout={({ route, children }) => <ShownTheme early={route.name !== '(shell)'}>{children}</ShownTheme>}
+        >
           <Stack.Screen name="index" options={fadeTransition} />
           <Stack.Screen name="login" options={fadeTransition} />
           <Stack.Screen name="register" options={slideTransition} />

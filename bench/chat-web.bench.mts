@@ -1,6 +1,8 @@
 // The chat screen in the web build, headless Chromium, 390 × 844:
 //   with 5,000 messages in the conversation, sendMessage → the new bubble laid
-//   out inside the list's visible area, median of 20 (target: at most 8 ms);
+//   out inside the list's visible area, median of 20 (target: at most 8 ms),
+//   each run followed by the same on a bare inverted FlatList of the same
+//   messages in the same page (the floor), so machine load hits both alike;
 //   the longest frame while the typing indicator runs (target: none over 16 ms).
 // The build is made with EXPO_PUBLIC_BENCH=1, which installs a global handle
 // on the chat state; other builds do not contain it.
@@ -17,7 +19,17 @@ Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 
 interface BenchWindow {
-  __velmoraChat?: { sendMessage(text: string): Promise<void>; messages: readonly unknown[]; isLoading: boolean };
+  __velmoraChat?: {
+    sendMessage(text: string): Promise<void>;
+    messages: readonly { text: string }[];
+    isLoading: boolean;
+  };
+  __velmoraFloor?: {
+    showList(texts: readonly string[]): void;
+    append(text: string): void;
+    setVisible(v: boolean): void;
+    unmount(): void;
+  };
 }
 
 /** Webhook answers: at once while seeding and measuring, held back while the indicator is measured. */
@@ -43,15 +55,20 @@ async function seed(page: Page, pairs: number) {
   }, pairs);
 }
 
-/** sendMessage → the bubble with the given text is in the DOM, laid out, inside the list's box. */
-async function timeToBubble(page: Page, text: string): Promise<number> {
+/**
+ * sendMessage → the bubble with the given text is in the DOM, laid out, inside
+ * the list's box; or, on the floor, append → its row likewise.
+ */
+async function timeToBubble(page: Page, text: string, floor = false): Promise<number> {
   return page.evaluate(
-    (marker) =>
+    ([marker, onFloor]) =>
       new Promise<number>((resolve) => {
-        const list = document.querySelector('[data-testid="chat-list"]')!;
+        const w = window as BenchWindow;
+        const list = document.querySelector(onFloor ? '[data-testid="floor-list"]' : '[data-testid="chat-list"]')!;
+        const rows = onFloor ? '[data-testid="floor-text"]' : '[data-testid="message-text"]';
         const box = list.getBoundingClientRect();
         const visible = () =>
-          [...list.querySelectorAll('[data-testid="message-text"]')].some((el) => {
+          [...list.querySelectorAll(rows)].some((el) => {
             if (el.textContent !== marker) return false;
             const r = el.getBoundingClientRect();
             return r.height > 0 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
@@ -64,10 +81,40 @@ async function timeToBubble(page: Page, text: string): Promise<number> {
         });
         observer.observe(list, { subtree: true, childList: true, characterData: true });
         start = performance.now();
-        void (window as BenchWindow).__velmoraChat!.sendMessage(marker);
+        if (onFloor) w.__velmoraFloor!.append(marker);
+        else void w.__velmoraChat!.sendMessage(marker);
       }),
-    text,
+    [text, floor] as const,
   );
+}
+
+/** Shows the bare list of the conversation's messages over the app. */
+async function showFloor(page: Page) {
+  await page.evaluate(() => {
+    const w = window as BenchWindow;
+    w.__velmoraFloor!.showList(w.__velmoraChat!.messages.map((m) => m.text));
+  });
+  await page.waitForSelector('[data-testid="floor-text"]', { state: 'attached' });
+}
+
+const floorShown = (page: Page, shown: boolean) =>
+  page.evaluate((v) => (window as BenchWindow).__velmoraFloor!.setVisible(v), shown);
+
+/** RUNS pairs: the app's list, then the bare list, each with the other hidden. */
+async function interleaved(page: Page, label: string): Promise<[number[], number[]]> {
+  await showFloor(page);
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timeToBubble(page, `${label} ${i}`));
+    await waitIdle(page);
+    await floorShown(page, true);
+    bare.push(await timeToBubble(page, `${label} (bare) ${i}`, true));
+    await page.waitForTimeout(100);
+    await floorShown(page, false);
+  }
+  await page.evaluate(() => (window as BenchWindow).__velmoraFloor!.unmount());
+  return [app, bare];
 }
 
 async function waitIdle(page: Page) {
@@ -124,32 +171,29 @@ try {
   await page.waitForFunction(() => (window as BenchWindow).__velmoraChat?.messages.length === 1);
 
   // A short conversation first, for comparison.
-  const small: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    small.push(await timeToBubble(page, `Kısa ölçüm ${i}`));
-    await waitIdle(page);
-  }
+  const [small, smallBare] = await interleaved(page, 'Kısa ölçüm');
   const smallCount = await page.evaluate(() => (window as BenchWindow).__velmoraChat!.messages.length);
 
   await seed(page, Math.ceil((MESSAGES - smallCount) / 2));
   await waitIdle(page);
   const count = await page.evaluate(() => (window as BenchWindow).__velmoraChat!.messages.length);
 
-  const big: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    big.push(await timeToBubble(page, `Uzun ölçüm ${i}`));
-    await waitIdle(page);
-  }
+  const [big, bigBare] = await interleaved(page, 'Uzun ölçüm');
 
   holdMs = INDICATOR_MS;
   const frames = await framesWhileTyping(page);
 
   const f = (n: number) => n.toFixed(1);
-  console.log(`chat, sendMessage → new bubble laid out in view, median of ${RUNS} (target ≤ 8 ms):`);
+  const row = (n: number, app: number[], bare: number[]) =>
+    console.log(
+      `  ${n} messages: ${f(median(app))} ms (min ${f(Math.min(...app))}, max ${f(Math.max(...app))}); ` +
+        `bare FlatList ${f(median(bare))} ms; ratio ${(median(app) / median(bare)).toFixed(2)}`,
+    );
   console.log(
-    `  ${smallCount} messages: ${f(median(small))} ms (min ${f(Math.min(...small))}, max ${f(Math.max(...small))})`,
+    `chat, sendMessage → new bubble laid out in view, median of ${RUNS} interleaved with a bare FlatList of the same messages (target ≤ 8 ms):`,
   );
-  console.log(`  ${count} messages: ${f(median(big))} ms (min ${f(Math.min(...big))}, max ${f(Math.max(...big))})`);
+  row(smallCount, small, smallBare);
+  row(count, big, bigBare);
   console.log(
     `typing indicator at ${count + 1} messages, ${((INDICATOR_MS - 800) / 1000).toFixed(1)} s of frames (target: none over 16 ms):` +
       ` longest ${f(frames.longest)} ms, median ${f(frames.median)} ms, ${frames.over} frames over 25 ms, ${frames.longTasks} long tasks`,

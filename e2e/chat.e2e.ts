@@ -298,7 +298,11 @@ describe('chat', () => {
       assert.equal(outside, 0, name);
       if (name === '302') await screenshot(page, 'chat-bad-answers');
     }
-    assert.equal((await bubbleTexts(page)).at(-1)!.length, big.length);
+    // The DOM's text, not the drawn one: pieces of a long text far off screen are not laid out yet.
+    const lengths = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="message-text"]')].map((el) => el.textContent?.length ?? 0),
+    );
+    assert.ok(lengths.includes(big.length), 'the 10 MB reply is whole in its bubble');
     await context.close();
     await hook.close();
   });

@@ -1,13 +1,9 @@
-import { DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { appConfig } from '@/config/appConfig';
-import { useWatch } from '@/core/state/useWatch';
 import { AppTheme, type AppThemeData } from '@/core/theme/AppTheme';
 import { N8nChatService } from '@/data/repositories/N8nChatService';
 import type { StartupResult } from '@/main';
@@ -21,8 +17,10 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
+import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
-import { paperSettings } from '@/presentation/widgets/Icon';
+import { ThemedFrame } from '@/presentation/root/ThemedFrame';
+import { crossFadeTheme } from '@/presentation/root/themeCrossFade';
 
 const THEME_SWITCH_MS = 200;
 
@@ -46,6 +44,9 @@ export function App({ result, children }: { result: StartupResult; children: Rea
       }),
     [result],
   );
+  useEffect(() => {
+    if (appConfig.benchHooks) installBenchFloor();
+  }, []);
   return (
     <AppProviders registry={registry}>
       <AppView>{children}</AppView>
@@ -54,28 +55,10 @@ export function App({ result, children }: { result: StartupResult; children: Rea
 }
 
 function AppView({ children }: { children: ReactNode }) {
-  const themeProvider = useWatch(useThemeProvider());
+  const isDark = useAppliedDark(useThemeProvider());
   // Built once: a theme change swaps between the two, never rebuilding the router.
   const themes = useMemo(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }), []);
-  const theme = themeProvider.isDark ? themes.dark : themes.light;
-  const navigationTheme = useMemo(
-    () => ({
-      ...DefaultTheme,
-      dark: theme.dark,
-      colors: {
-        ...DefaultTheme.colors,
-        primary: theme.palette.primary,
-        background: theme.palette.background,
-        card: theme.palette.surface,
-        text: theme.palette.textPrimary,
-        border: theme.palette.outline,
-        notification: theme.palette.error,
-      },
-    }),
-    [theme],
-  );
-  useThemeSwitchAnimation(theme);
-
+  const theme = isDark ? themes.dark : themes.light;
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = 'Velmora';
@@ -86,42 +69,54 @@ function AppView({ children }: { children: ReactNode }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationThemeProvider value={navigationTheme}>
-          {/* Icons contrast with the theme: light on dark, dark on the near-white light theme. */}
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <View style={[styles.root, { backgroundColor: theme.palette.background }]}>
-            {children}
-            <AccessGate background={theme.palette.background} />
-            <ThemeVeil theme={theme} />
-          </View>
-        </NavigationThemeProvider>
-      </PaperProvider>
+      <ThemedFrame theme={theme}>
+        {children}
+        <AccessGate background={theme.palette.background} />
+        <ThemeVeil theme={theme} />
+      </ThemedFrame>
     </SafeAreaProvider>
   );
 }
 
-/** Web: colours cross-fade for the duration of a theme switch only. */
-function useThemeSwitchAnimation(theme: AppThemeData) {
-  const first = useRef(true);
+/**
+ * The mode the root applies: each announced change of the theme state, put on
+ * the page inside a cross-fade. The switch's own row redraws at the
+ * announcement; the rest of the app follows in the fade's first frame.
+ */
+function useAppliedDark(provider: ThemeProvider): boolean {
+  const [dark, setDark] = useState(provider.isDark);
+  const requested = useRef(dark);
+  const committed = useRef(dark);
+  const waiting = useRef<(() => void)[]>([]);
+
+  useLayoutEffect(() => {
+    committed.current = dark;
+    for (const done of waiting.current.splice(0)) done();
+  }, [dark]);
+
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const id = 'velmora-theme-switch';
-    if (!document.getElementById(id)) {
-      const style = document.createElement('style');
-      style.id = id;
-      style.textContent = `.velmora-theme-switching, .velmora-theme-switching * { transition: background-color ${THEME_SWITCH_MS}ms linear, border-color ${THEME_SWITCH_MS}ms linear, color ${THEME_SWITCH_MS}ms linear, fill ${THEME_SWITCH_MS}ms linear, box-shadow ${THEME_SWITCH_MS}ms linear !important; }`;
-      document.head.appendChild(style);
-    }
-    const root = document.documentElement;
-    root.classList.add('velmora-theme-switching');
-    const timer = setTimeout(() => root.classList.remove('velmora-theme-switching'), THEME_SWITCH_MS + 50);
-    return () => clearTimeout(timer);
-  }, [theme]);
+    const follow = () => {
+      const next = provider.isDark;
+      if (next === requested.current) return;
+      requested.current = next;
+      crossFadeTheme(
+        () =>
+          new Promise<void>((resolve) => {
+            if (committed.current === next) return resolve();
+            waiting.current.push(resolve);
+            // Never hold the page's drawing for long, whatever happens to this render.
+            setTimeout(resolve, 1000);
+            setDark(next);
+          }),
+        THEME_SWITCH_MS,
+        Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined,
+      );
+    };
+    follow(); // an announcement made before this effect ran
+    return provider.addListener(follow);
+  }, [provider]);
+
+  return dark;
 }
 
 /** Phones: the previous background fades out over the new theme. */
@@ -143,7 +138,3 @@ function ThemeVeil({ theme }: { theme: AppThemeData }) {
   if (!veil) return null;
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -33,4 +33,7 @@ export const slideTransition: StackNavigationOptions = {
     },
   }),
   gestureDirection: 'horizontal',
+  // The page below stays drawn under the pushed one, so going back shows it
+  // at once instead of waiting for it to be painted again.
+  detachPreviousScreen: false,
 };

@@ -2,8 +2,8 @@ import { Icon } from '@/presentation/widgets/Icon';
 // lightFormat: the pattern needs no locale, so none is bundled.
 import { lightFormat } from 'date-fns';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 
 import { GlassBox } from './GlassBox';
+import { estimatedLines, textPieces } from './textPieces';
 
 const BRAND: [string, string] = accentColors(AccentPairs.brand);
 
@@ -41,6 +42,7 @@ const _UserAvatar = function UserAvatar() {
 export const MessageBubble = memo(function MessageBubble({ message }: { message: MessageModel }) {
   const theme = useAppTheme();
   const isUser = message.isUser;
+  const text = useMemo(() => _buildText(message.text), [message.text]);
 
   const bubble = isUser ? (
     <LinearGradient
@@ -50,13 +52,13 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       style={[styles.userBubble, styles.bubblePadding]}
     >
       <Text testID="message-text" selectable={false} style={styles.userText}>
-        {message.text}
+        {text}
       </Text>
     </LinearGradient>
   ) : (
     <GlassBox borderRadius={20} padding={PADDING} style={styles.bounded}>
       <Text testID="message-text" selectable={false} style={[theme.text.bodyMedium, styles.botText]}>
-        {message.text}
+        {text}
       </Text>
     </GlassBox>
   );
@@ -74,6 +76,35 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
     </View>
   );
 });
+
+/** Characters on one line of a bubble at 390 wide, and the line height: only for the size estimate below. */
+const CHARS_PER_LINE = 34;
+const LINE_HEIGHT = 19.6;
+
+/**
+ * The message's text as the bubble's one text. On the web a long text goes in
+ * paragraph-sized pieces inside it, each laid out only when near the screen
+ * (until then it keeps an estimated height), so a reply of hundreds of
+ * kilobytes does not stall the page; the pieces are nested texts, so the
+ * bubble still reads, selects and announces as one text.
+ */
+function _buildText(text: string) {
+  const pieces = Platform.OS === 'web' ? textPieces(text) : [text];
+  if (pieces.length === 1) return text;
+  return pieces.map((piece, i) => (
+    <Text key={i} style={_pieceStyle(estimatedLines(piece, CHARS_PER_LINE) * LINE_HEIGHT)}>
+      {piece}
+    </Text>
+  ));
+}
+
+const _pieceStyle = (height: number) =>
+  // Web-only properties: a block per piece, its layout skipped while far off screen.
+  ({
+    display: 'block',
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.round(height)}px`,
+  }) as unknown as TextStyle;
 
 const PADDING = { paddingHorizontal: 16, paddingVertical: 12 };
 

@@ -9,7 +9,10 @@ import { NATIVE_DRIVER } from '@/core/animation';
 import { AccentPairs, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
+
+import { KeptBranch } from './KeptBranch';
 
 type IconName = CommunityIconName;
 
@@ -30,8 +33,13 @@ const NAV_ITEMS: readonly _NavItem[] = [
 export function MainShell() {
   return (
     <Tabs
-      tabBar={(props) => <_GlassNavBar {...props} />}
+      tabBar={(props) => (
+        <ShownTheme early>
+          <_GlassNavBar {...props} />
+        </ShownTheme>
+      )}
       screenOptions={{ headerShown: false, lazy: true, animation: 'fade' }}
+      screenLayout={({ children }) => <KeptBranch>{children}</KeptBranch>}
     >
       <Tabs.Screen name="home" options={{ title: 'Ana Sayfa' }} />
       <Tabs.Screen name="chat" options={{ title: 'Sohbet' }} />

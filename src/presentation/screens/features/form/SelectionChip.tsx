@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb } from '@/core/theme/colors';
@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 20, overflow: 'hidden' },
   border: { borderRadius: 20, borderWidth: 1 },
   selectedText: { color: '#FFFFFF', ...roboto(600) },
-  reserve: { opacity: 0 },
+  // Hidden, not just transparent: on the web the copy would otherwise be read and copied with the page's text.
+  reserve: { opacity: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
   shown: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' },
 });

@@ -1,0 +1,2 @@
+/** Phones: the benchmark floor exists on the web only. */
+export function installBenchFloor(): void {}

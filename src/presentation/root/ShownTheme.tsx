@@ -1,0 +1,46 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { MD3LightTheme, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
+
+import type { AppThemeData } from '@/core/theme/AppTheme';
+import { useAppTheme } from '@/core/theme/useAppTheme';
+
+/**
+ * A theme switch reaches the screen in view at once and everything else in a
+ * background render. The app-wide theme context changes only in that
+ * background render (any change of it redraws every reader below it, hidden
+ * screens included); the screen in view reads the new theme early through
+ * its own provider, set here.
+ */
+interface Themes {
+  /** The theme chosen now. */
+  shown: AppThemeData;
+  /** The theme the app-wide context holds (it follows `shown` in the background). */
+  settled: AppThemeData;
+}
+
+export const ShownThemeContext = createContext<Themes | null>(null);
+
+const paperCopies = new WeakMap<AppThemeData, AppThemeData>();
+
+/** The theme as Paper's provider hands it to its readers. */
+function asProvided(theme: AppThemeData): AppThemeData {
+  let copy = paperCopies.get(theme);
+  if (!copy) {
+    copy = { ...MD3LightTheme, ...theme, version: 3, isV3: true, animation: { ...theme.animation, scale: 1 } };
+    paperCopies.set(theme, copy);
+  }
+  return copy;
+}
+
+/**
+ * Around a part of the app: `early` parts (the screen in view, the navigation
+ * bar) read a switched theme at once; the others wait for the background
+ * render. Always the same element, so a part keeps its state when it is shown
+ * or hidden.
+ */
+export function ShownTheme({ early, children }: { early: boolean; children: ReactNode }) {
+  const themes = useContext(ShownThemeContext);
+  const settled = useAppTheme();
+  const early_ = early && themes && themes.shown !== themes.settled;
+  return <PaperThemeProvider theme={early_ ? asProvided(themes.shown) : settled}>{children}</PaperThemeProvider>;
+}

@@ -1,0 +1,67 @@
+import { DefaultTheme, ThemeProvider as NavigationThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppThemeData } from '@/core/theme/AppTheme';
+import { paperSettings } from '@/presentation/widgets/Icon';
+
+import { ShownThemeContext } from './ShownTheme';
+
+const navigationThemes = new WeakMap<AppThemeData, ReactNavigationTheme>();
+type ReactNavigationTheme = typeof DefaultTheme;
+
+/** The navigators' colours for a theme, made once per theme. */
+function navigationThemeOf(theme: AppThemeData): ReactNavigationTheme {
+  let made = navigationThemes.get(theme);
+  if (!made) {
+    made = {
+      ...DefaultTheme,
+      dark: theme.dark,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.palette.primary,
+        background: theme.palette.background,
+        card: theme.palette.surface,
+        text: theme.palette.textPrimary,
+        border: theme.palette.outline,
+        notification: theme.palette.error,
+      },
+    };
+    navigationThemes.set(theme, made);
+  }
+  return made;
+}
+
+/**
+ * The app drawn in one theme: the screens' theme, the navigators' and the
+ * status bar's. A switch reaches the screen in view first (see ShownTheme);
+ * the app-wide theme, and the navigators, which only draw backdrops behind
+ * the screens but redraw every screen they hold, follow in a background render.
+ */
+export function ThemedFrame({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
+  const settled = useDeferredValue(theme);
+  const themes = useMemo(() => ({ shown: theme, settled }), [theme, settled]);
+  return (
+    <PaperProvider theme={settled} settings={paperSettings}>
+      <NavigationThemeProvider value={navigationThemeOf(settled)}>
+        <ShownThemeContext.Provider value={themes}>{_buildFrame(theme, children)}</ShownThemeContext.Provider>
+      </NavigationThemeProvider>
+    </PaperProvider>
+  );
+}
+
+function _buildFrame(theme: AppThemeData, children: ReactNode) {
+  return (
+    <>
+      {/* Icons contrast with the theme: light on dark, dark on the near-white light theme. */}
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <View style={[styles.root, { backgroundColor: theme.palette.background }]}>{children}</View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

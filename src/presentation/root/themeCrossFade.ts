@@ -1,0 +1,77 @@
+/** The colour properties a theme switch fades. */
+const FADED = ['background-color', 'border-color', 'color', 'fill', 'box-shadow'];
+const CLASS = 'velmora-theme-switching';
+const STYLE_ID = 'velmora-theme-switch';
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
+
+const isFaded = (property: string) =>
+  FADED.includes(property) || /^border-(top|right|bottom|left)-color$/.test(property);
+
+let swallowing = false;
+const installed = new WeakSet<Document>();
+
+/**
+ * Web: every colour on the page cross-fades for `ms`. The fade's own
+ * transition events (several per element) are stopped at the window: passed
+ * on, each one would run through React's event system, and the safe-area
+ * provider would re-measure and redraw the whole tree on the first.
+ * Returns a cancel function that ends the fade at once.
+ */
+export function startThemeCrossFade(doc: Document, ms: number): () => void {
+  const view = doc.defaultView;
+  if (!view) return () => undefined;
+  if (!installed.has(doc)) {
+    installed.add(doc);
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    const each = FADED.map((p) => `${p} ${ms}ms linear`).join(', ');
+    style.textContent = `.${CLASS}, .${CLASS} * { transition: ${each} !important; }`;
+    doc.head.appendChild(style);
+    const stop = (e: Event) => {
+      if (swallowing && isFaded((e as TransitionEvent).propertyName ?? '')) e.stopImmediatePropagation();
+    };
+    for (const type of TRANSITION_EVENTS) view.addEventListener(type, stop, { capture: true });
+  }
+  const root = doc.documentElement;
+  swallowing = true;
+  root.classList.add(CLASS);
+  // A little past the fade, so its last transition events are still stopped.
+  const end = view.setTimeout(() => {
+    root.classList.remove(CLASS);
+    view.setTimeout(() => {
+      if (!root.classList.contains(CLASS)) swallowing = false;
+    }, 50);
+  }, ms + 50);
+  return () => view.clearTimeout(end);
+}
+
+const VIEW_TRANSITION_STYLE_ID = 'velmora-theme-view-transition';
+
+/**
+ * Applies a theme switch with a cross-fade of `ms`. Where the browser has view
+ * transitions, the page as it was is faded out over the new one by the
+ * compositor: one redraw, nothing restyled per frame, and taps pass through
+ * to the new page. Elsewhere on the web every colour is faded by CSS; phones
+ * apply at once (the root fades the old background out itself).
+ * `apply` resolves once the new theme is on the page.
+ */
+export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Document): void {
+  if (!doc) {
+    void apply();
+    return;
+  }
+  if (typeof doc.startViewTransition === 'function') {
+    if (!doc.getElementById(VIEW_TRANSITION_STYLE_ID)) {
+      const style = doc.createElement('style');
+      style.id = VIEW_TRANSITION_STYLE_ID;
+      style.textContent =
+        `::view-transition { pointer-events: none; }\n` +
+        `::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${ms}ms; animation-timing-function: linear; }`;
+      doc.head.appendChild(style);
+    }
+    doc.startViewTransition(apply);
+    return;
+  }
+  startThemeCrossFade(doc, ms);
+  void apply();
+}
