@@ -4,62 +4,15 @@
 // heaviest sign-in phase also the latency of /health and of one extra sign-in at a time.
 // Traffic goes to loopback only; every phase is bounded in time and in count.
 //   BENCH_SECONDS (default 10) per phase;  BENCH_SERVER=<path of a main.ts> measures another tree.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { BENCH_PASSWORD as PASSWORD, percentile, rssMiB, signUpAccounts, sleep, startServer } from './backendProcess';
 
 const ACCOUNTS = 200;
-const PASSWORD = 'bench-sifre-1';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_REQUESTS_PER_PHASE = 100_000;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function rssMiB(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'))!;
-  return Number(line.replace(/\D+/g, '')) / 1024;
-}
-
-async function startServer(dataDir: string) {
-  const other = process.env.BENCH_SERVER;
-  const args = other ? ['--import', 'tsx', other] : [fileURLToPath(new URL('../server/bin.cjs', import.meta.url))];
-  const child = spawn(process.execPath, args, {
-    env: {
-      ...process.env,
-      PORT: '0',
-      BACKEND_DATA_DIR: dataDir,
-      BACKEND_JWT_SECRET: '',
-      BACKEND_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
-      BACKEND_RATE_LIMIT_TOKEN_REFRESH: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Velmora local backend: (\S+)/.exec(out)?.[1];
-      const anonKey = /anon key: (\S+)/.exec(out)?.[1];
-      if (url && anonKey) resolve({ url: url.replace('localhost', '127.0.0.1'), anonKey });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  return {
-    ...ready,
-    pid: child.pid!,
-    stop: () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
 
 interface Phase {
   count: number;
@@ -102,31 +55,17 @@ function report(name: string, p: Phase, rssBefore: number, rssAfter: number) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
-  const server = await startServer(dataDir);
+  const server = await startServer(dataDir, process.env.BENCH_SERVER);
   try {
-    const headers = { apikey: server.anonKey, 'Content-Type': 'application/json' };
-    const post = (path: string, body: object, extra: Record<string, string> = {}) =>
-      fetch(server.url + path, { method: 'POST', headers: { ...headers, ...extra }, body: JSON.stringify(body) });
-
-    const accounts: { email: string; id: string; token: string }[] = [];
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        while (next < ACCOUNTS) {
-          const email = `load.${next++}@example.com`;
-          const res = await post('/auth/v1/signup', { email, password: PASSWORD });
-          if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
-          const body = (await res.json()) as { access_token: string; user: { id: string } };
-          const row = await post(
-            '/rest/v1/Profiles',
-            { id: body.user.id, kullanici_adi: 'Yük', kullanici_soyadi: 'Testi', kullanici_gmail: email },
-            { Authorization: `Bearer ${body.access_token}`, Prefer: 'return=minimal' },
-          );
-          if (row.status !== 201) throw new Error(`profile insert answered ${row.status}`);
-          accounts.push({ email, id: body.user.id, token: body.access_token });
-        }
-      }),
-    );
+    const post = server.post;
+    const accounts = await signUpAccounts(server, 'load', ACCOUNTS, 16, async ({ email, id, token }) => {
+      const row = await post(
+        '/rest/v1/Profiles',
+        { id, kullanici_adi: 'Yük', kullanici_soyadi: 'Testi', kullanici_gmail: email },
+        { Authorization: `Bearer ${token}`, Prefer: 'return=minimal' },
+      );
+      if (row.status !== 201) throw new Error(`profile insert answered ${row.status}`);
+    });
     console.log(
       `${ACCOUNTS} accounts with profiles; ${SECONDS} s per phase; ${process.env.BENCH_SERVER ?? 'this tree'}`,
     );

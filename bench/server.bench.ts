@@ -3,61 +3,19 @@
 //   sign-in latency alone and with 50 concurrent clients (median, 95th percentile), sign-ins per second
 //   resident memory idle and after 1,000 accounts
 // Prints figures only.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+
 import { hashPassword } from '../server/password';
+import { BENCH_PASSWORD as PASSWORD, percentile, rssMiB, signUpAccounts, sleep, startServer } from './backendProcess';
 
 const ACCOUNTS = 1000;
 const CLIENTS = 50;
 const SIGN_INS_PER_CLIENT = 8;
 const SIGN_UP_CONCURRENCY = 16;
-const PASSWORD = 'bench-sifre-1';
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-function rssMiB(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'))!;
-  return Number(line.replace(/\D+/g, '')) / 1024;
-}
-
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../server/bin.cjs', import.meta.url))], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      BACKEND_DATA_DIR: dataDir,
-      BACKEND_JWT_SECRET: '',
-      BACKEND_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
-      BACKEND_RATE_LIMIT_TOKEN_REFRESH: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const ready = await new Promise<{ url: string; anonKey: string }>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Velmora local backend: (\S+)/.exec(out)?.[1];
-      const anonKey = /anon key: (\S+)/.exec(out)?.[1];
-      if (url && anonKey) resolve({ url, anonKey });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  return {
-    ...ready,
-    pid: child.pid!,
-    stop: () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
 
 async function main() {
   const hashTimes: number[] = [];
@@ -74,32 +32,19 @@ async function main() {
   // A data folder on disk, as `npm run backend` uses: the first start creates the database.
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const first = await startServer(dataDir);
-  await new Promise((r) => setTimeout(r, 1000));
+  await sleep(1000);
   console.log(`resident memory, first start (creates the database): ${rssMiB(first.pid).toFixed(0)} MiB`);
   await first.stop();
 
   const server = await startServer(dataDir);
   try {
-    const headers = { apikey: server.anonKey, 'Content-Type': 'application/json' };
-    const post = (path: string, body: object) =>
-      fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const post = server.post;
 
-    await new Promise((r) => setTimeout(r, 1000));
+    await sleep(1000);
     console.log(`resident memory, idle (existing database): ${rssMiB(server.pid).toFixed(0)} MiB`);
 
-    const emails = Array.from({ length: ACCOUNTS }, (_, i) => `bench.${i}@example.com`);
     const signUpStart = performance.now();
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: SIGN_UP_CONCURRENCY }, async () => {
-        while (next < emails.length) {
-          const email = emails[next++];
-          const res = await post('/auth/v1/signup', { email, password: PASSWORD });
-          if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
-          await res.arrayBuffer();
-        }
-      }),
-    );
+    const emails = (await signUpAccounts(server, 'bench', ACCOUNTS, SIGN_UP_CONCURRENCY)).map((a) => a.email);
     const signUpSeconds = (performance.now() - signUpStart) / 1000;
     console.log(`${ACCOUNTS} sign-ups: ${signUpSeconds.toFixed(1)} s (${(ACCOUNTS / signUpSeconds).toFixed(0)}/s)`);
     console.log(`resident memory, ${ACCOUNTS} accounts: ${rssMiB(server.pid).toFixed(0)} MiB`);
