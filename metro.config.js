@@ -28,8 +28,14 @@ const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
 // expo-router's native tabs bring expo-symbols, whose Android symbols need the
 // 1 MB Material Symbols font; the app shows no such symbol, so no font ships.
 const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
+// The benchmarks' floor (bare parts drawn beside the app's) is built only into
+// benchmark builds; any other build gets its no-op file, as phones do.
+const BENCH_FLOOR = '@/presentation/bench/benchFloor';
+const NO_BENCH_FLOOR = path.join(__dirname, 'src/presentation/bench/benchFloor.tsx');
+const benchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName === BENCH_FLOOR && !benchBuild) return { type: 'sourceFile', filePath: NO_BENCH_FLOOR };
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };

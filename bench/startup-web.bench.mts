@@ -3,7 +3,8 @@
 //   gzipped JavaScript, all of it                          (target: at most 1.5 times the bare app's)
 //   JavaScript executed before the first screen (V8 block coverage up to "Giriş Yap" visible)
 //                                                          (target: at most 1.3 times)
-//   navigation start → "Giriş Yap" visible, median of interleaved cold loads (target: at most 1.35 times)
+//   navigation start → "Giriş Yap" visible (the first animation frame it is visible in), median of
+//   interleaved cold loads                                 (target: at most 1.35 times)
 //
 // Both builds use fixed settings, so they are made once and reused until a source changes
 // (the login screen makes no request: no backend is needed to reach it). They are served on
@@ -65,6 +66,23 @@ async function coldPage(browser: Browser): Promise<Page> {
 
 const firstScreen = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
 
+// The moment the button is first visible, taken in the page on every animation frame from
+// navigation on: Playwright's own wait polls at growing intervals (up to 500 ms apart), so the
+// time it returns says more about its polling than about either app.
+const WATCH_FIRST_SCREEN = `
+  (function watch() {
+    for (const el of document.querySelectorAll('[role="button"], button')) {
+      if (el.textContent.trim() !== 'Giriş Yap' || el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        window.__firstScreenAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(watch);
+  })();
+`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Cold loads of each URL in turn (interleaved, so machine load hits both alike); the median of each. */
@@ -73,9 +91,10 @@ async function medianStarts(browser: Browser, urls: string[]): Promise<number[]>
   for (let i = 0; i < LOADS; i++) {
     for (const [n, url] of urls.entries()) {
       const page = await coldPage(browser);
+      await page.addInitScript({ content: WATCH_FIRST_SCREEN });
       await page.goto(url, { waitUntil: 'commit' });
       await firstScreen(page);
-      times[n].push(await page.evaluate(() => performance.now()));
+      times[n].push(await page.evaluate(() => (window as { __firstScreenAt?: number }).__firstScreenAt ?? NaN));
       await page.context().close();
     }
   }

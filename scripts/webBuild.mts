@@ -16,6 +16,7 @@ const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/paperBabelMappings.js',
+  'scripts/namedImportsBabel.js',
 ];
 
 function* walk(dir: string): Generator<string> {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 
 import { ROBOTO_WEB_FACES, ROBOTO_WEB_RANGES } from './robotoFaces';
 
@@ -26,9 +26,12 @@ function afterFirstPaint(then: () => void): void {
 
 const PAINT_WAIT_MS = 3000;
 
-/** Requests the Latin + Turkish WOFF2 faces once the first frame is on screen. */
+let requested = false;
+
+/** Requests the Latin + Turkish WOFF2 faces once the first frame is on screen (once per page). */
 function loadAfterFirstPaint(): void {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  if (requested || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  requested = true;
   afterFirstPaint(() => {
     for (const face of ROBOTO_WEB_FACES) {
       const font = new FontFace(face.family, `url(/fonts/${face.file}) format('woff2')`, {
@@ -44,6 +47,8 @@ function loadAfterFirstPaint(): void {
 
 /** The web swaps Roboto in when it arrives rather than holding (and later redrawing) the first screen. */
 export function useRoboto(): boolean {
-  useState(loadAfterFirstPaint);
+  // After a commit, and once: a render React discards or repeats (StrictMode,
+  // a first render that suspended) requests nothing.
+  useEffect(loadAfterFirstPaint, []);
   return true;
 }

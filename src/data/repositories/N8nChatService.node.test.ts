@@ -110,6 +110,13 @@ describe('N8nChatService: answers of the webhook', () => {
       { reply: '[15.0, 15, 1.0]' },
     ],
     [
+      'integral reals beside non-integral ones, and in an other member',
+      200,
+      JSON_TYPE,
+      '{"output":{"a":0.25,"b":2.0,"c":1.5e3,"d":[0.5,7]},"meta":1.0}',
+      { reply: '{a: 0.25, b: 2.0, c: 1500.0, d: [0.5, 7]}' },
+    ],
+    [
       'a real in a string leaves the numbers alone',
       200,
       JSON_TYPE,

@@ -12,11 +12,28 @@ export function memberText(body: string, value: unknown, key: string): string {
   // integer past 2^53 (its digits), and keys that objects move to the front (array
   // indices). Only those send the text through the reader below.
   const native = new NativeText();
-  if (native.write(value) && !(native.sawIntegral && hasIntegralReal(body))) return native.out;
+  if (native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals))) return native.out;
   return new WrittenJson(body).member(key);
 }
 
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+// One match per real as written (at its point or its exponent), none for an integer.
+const REAL_MARK = /\d(?:\.\d*)?[eE]|\d\./g;
+
+/**
+ * Whether the text may hold a real whose value is integral. Every non-integral
+ * value printed came from a real in the text; when the text holds no more
+ * reals than that (strings included), none of them is integral, and the
+ * values need not be looked at one by one.
+ */
+function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
+  REAL_MARK.lastIndex = 0;
+  let marks = 0;
+  while (REAL_MARK.test(body)) {
+    if (++marks > nonIntegral) return hasIntegralReal(body);
+  }
+  return false;
+}
 // A real as written, from its first digit on (the sign does not matter here).
 const REAL = /\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
 
@@ -38,6 +55,8 @@ class NativeText {
   out = '';
   /** An integral number was printed: it may have been written as a real. */
   sawIntegral = false;
+  /** Non-integral numbers printed. */
+  reals = 0;
 
   /** False when the value alone cannot give the written form (see memberText). */
   write(value: unknown): boolean {
@@ -56,6 +75,7 @@ class NativeText {
           return true;
         }
         if (!Number.isFinite(value)) return false; // written as digits past the range of a double
+        this.reals++;
         this.out += String(value);
         return true;
     }

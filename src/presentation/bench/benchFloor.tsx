@@ -1,2 +1,2 @@
-/** Phones: the benchmark floor exists on the web only. */
+/** Phones, and web builds other than benchmark builds (metro.config.js): no benchmark floor. */
 export function installBenchFloor(): void {}

@@ -21,10 +21,9 @@ interface Attempt {
 
 function attemptStartUp(): Attempt {
   try {
-    // Drawn after the gate's first commit also when start-up completed at once
-    // (the web): drawing the app in that same first render re-ran this gate
-    // from scratch (its fonts were requested twice).
-    return { state: { kind: 'pending' }, running: Promise.resolve(startUp()) };
+    const outcome = startUp();
+    if (outcome instanceof Promise) return { state: { kind: 'pending' }, running: outcome };
+    return { state: { kind: 'ready', result: outcome } };
   } catch (error) {
     return { state: { kind: 'failed', message: describeFailure(error) } };
   }
@@ -32,8 +31,9 @@ function attemptStartUp(): Attempt {
 
 /** Runs start-up, then shows the application root; a failed step gets a retry. */
 export function StartupGate({ children }: { children: ReactNode }) {
-  // The first attempt runs in the first render, not after it, so it overlaps
-  // the router's own set-up; on the web it completes there, without the network.
+  // The first attempt runs in the first render, not after it: on the web it
+  // completes there, so the first screen is drawn in the first commit, and on
+  // phones it overlaps the router's own set-up.
   const [first] = useState(attemptStartUp);
   const [state, setState] = useState<Startup>(first.state);
   const [running, setRunning] = useState(first.running);

@@ -157,8 +157,11 @@ export function CustomTextField({
   );
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
   const boxRef = useRef<View>(null);
+  // Paper shows the strip only under a floated label (focused, or holding text): a field
+  // at rest reads no layout, so the first screen's commit forces none.
+  const floated = focused || value.length > 0;
   useLayoutEffect(() => {
-    matchLabelStrip(boxRef.current, theme.raw.background, theme.raw.inputFill, theme.dark);
+    if (floated) matchLabelStrip(boxRef.current, theme.raw.background, theme.raw.inputFill, theme.dark);
   });
   const email = keyboard === 'email';
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.

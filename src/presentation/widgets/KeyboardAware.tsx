@@ -1,27 +1,24 @@
-import { Fragment, type ReactNode } from 'react';
-import { Platform, ScrollView, View, type ScrollViewProps, type ViewProps } from 'react-native';
+import type { ReactNode } from 'react';
+import type { ScrollViewProps, ViewProps } from 'react-native';
 import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
 
 /*
  * Phones: Android draws edge to edge (target SDK 36), so the window no longer
  * shrinks for the keyboard; react-native-keyboard-controller reports the
  * keyboard's frames on both platforms, and these parts move their content with
- * it. The web's browser keeps a focused field in view by itself, so there they
- * are the plain views.
+ * it. The web has its own file (KeyboardAware.web.tsx): plain views.
  */
-const web = Platform.OS === 'web';
 
 /** Space kept between a focused field and the keyboard's top edge. */
 const FIELD_GAP = 24;
 
 /** Wraps the app once: the source of the keyboard's frames. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  return web ? <Fragment>{children}</Fragment> : <KeyboardProvider>{children}</KeyboardProvider>;
+  return <KeyboardProvider>{children}</KeyboardProvider>;
 }
 
 /** A scrolling column that scrolls the focused field clear of the keyboard. */
 export function KeyboardScrollView(props: ScrollViewProps) {
-  if (web) return <ScrollView {...props} />;
   return <KeyboardAwareScrollView bottomOffset={FIELD_GAP} {...props} />;
 }
 
@@ -32,6 +29,5 @@ export function KeyboardScrollView(props: ScrollViewProps) {
  * hidden under the keyboard).
  */
 export function KeyboardLift({ overlap = 0, ...props }: ViewProps & { overlap?: number }) {
-  if (web) return <View {...props} />;
   return <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={-overlap} {...props} />;
 }
