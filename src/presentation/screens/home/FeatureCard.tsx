@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
@@ -123,7 +123,7 @@ export const _FeatureCard = function FeatureCard({
             end={{ x: 1, y: 0 }}
             style={[styles.iconTile, { boxShadow: `0px 3px 8px 0px ${withOpacity(first, 30)}` }]}
           >
-            <FeatureIconGlyph icon={feature.icon} size={22} color="#FFFFFF" />
+            <FeatureIconGlyph icon={feature.icon} size={22} color={onAccent(feature.colors, true)} />
           </LinearGradient>
           {feature.badge ? (
             <View style={[styles.badge, { backgroundColor: withOpacity(first, 20) }]}>
