@@ -532,28 +532,54 @@ interface DrawnText {
  * boxes and the ratio each needs. Input contents and copies kept faded out are left aside.
  */
 async function shownTexts(page: Page, scope: string, skip = 'input'): Promise<DrawnText[]> {
+  // The test runner names inner functions with a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
   return page.evaluate(
     ({ scope, skip }) => {
-      const found: DrawnText[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>(`${scope} [dir="auto"]`)) {
-        if (el.closest(`input, textarea, [aria-hidden="true"], ${skip}`) || el.querySelector('[dir="auto"]')) continue;
+      const within = (selector: string) => {
+        const set = new Set<Element>();
+        for (const root of document.querySelectorAll(scope)) {
+          if (root.matches(selector)) set.add(root);
+          for (const el of root.querySelectorAll(selector)) set.add(el);
+        }
+        return [...set];
+      };
+      const shown = (el: Element) => {
         // The label of the other state, which the field keeps faded out.
         let opacity = 1;
-        for (let n: HTMLElement | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-        if (opacity < 0.5) continue;
-        const r = el.getBoundingClientRect();
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity >= 0.5 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      // The screenshot holds the viewport only.
+      const inView = (r: DOMRect) => r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const found: DrawnText[] = [];
+      for (const el of within('[dir="auto"]')) {
+        if (el.closest(`input, textarea, [aria-hidden="true"], ${skip}`) || el.querySelector('[dir="auto"]')) continue;
+        // The letters' own box, without the padding (a padded text's corners can lie outside a rounded fill).
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
         const style = getComputedStyle(el);
-        if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)') continue;
-        if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)' || style.visibility === 'hidden') continue;
-        const icon = /material|community/i.test(style.fontFamily);
+        if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)' || !shown(el)) continue;
+        if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') continue;
+        if (!inView(r)) continue;
         const size = parseFloat(style.fontSize);
         const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
         found.push({
           text: el.textContent.trim(),
           color: style.color,
-          min: icon || large ? 3 : 4.5,
+          min: large ? 3 : 4.5,
           box: [r.left, r.top, r.right, r.bottom],
         });
+      }
+      // Icons are SVG glyphs: their fill is their colour.
+      for (const svg of within('svg')) {
+        const path = svg.querySelector('path');
+        const r = svg.getBoundingClientRect();
+        if (!path || svg.closest(skip) || r.width === 0 || !shown(svg) || !inView(r)) continue;
+        const owner = svg.parentElement?.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+        const color = getComputedStyle(path).fill;
+        found.push({ text: `icon in "${owner}"`, color, min: 3, box: [r.left, r.top, r.right, r.bottom] });
       }
       return found;
     },
@@ -568,7 +594,7 @@ async function shownTexts(page: Page, scope: string, skip = 'input'): Promise<Dr
 async function lowOnDrawnPixels(page: Page, texts: DrawnText[]): Promise<string[]> {
   const hide = await page.addStyleTag({
     content:
-      '* { color: transparent !important; -webkit-text-fill-color: transparent !important; caret-color: transparent !important; }',
+      '* { color: transparent !important; -webkit-text-fill-color: transparent !important; caret-color: transparent !important; } svg path { fill: transparent !important; }',
   });
   const corners = texts.flatMap(({ box: [l, t, r, b] }): [number, number][] => [
     [l + 1, t + 1],
@@ -618,6 +644,86 @@ describe('accessibility: text over the form backdrops', () => {
       assert.ok(count > 20, `found only ${count} texts`);
       assert.deepEqual(low, []);
       await context.close();
+    });
+  }
+});
+
+describe('accessibility: text and icons on the accent gradients', () => {
+  // Each screen in a state with its gradients shown, and where on it to measure.
+  const PLACES: { name: string; path: string; scope: string; state?: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'career planning: action button, selected chip and segment, badge',
+      path: '/career-planning',
+      scope: '[data-testid="action-bar"], [aria-checked="true"], [data-testid="form-badge"]',
+      state: async (page) => {
+        await page.getByRole('checkbox', { name: '🏆 Liderlik' }).click();
+        await page.getByRole('radio', { name: '6 Ay' }).click();
+      },
+    },
+    {
+      name: 'chat: the user’s bubble',
+      path: '/chat',
+      scope: '[data-testid="user-bubble"]',
+      state: async (page) => {
+        await page.getByText(WELCOME).waitFor();
+        await page.getByTestId('chat-input').fill('Merhaba');
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
+      },
+    },
+    {
+      name: 'home: banner, tiles, avatar, navigation bar',
+      path: '/home',
+      scope:
+        '[data-testid="chat-banner"], [data-testid="feature-tile"], [data-testid="home-avatar"], [role="tab"][aria-selected="true"]',
+    },
+    {
+      name: 'settings: avatar and row tiles',
+      path: '/settings',
+      scope: '[data-testid="profile-initials"], [data-testid^="row-tile-"]',
+    },
+    {
+      name: 'growth analysis: filled rating boxes, action button',
+      path: '/growth-analysis',
+      scope: '[role="radio"][aria-checked="true"], [data-testid="action-bar"]',
+      state: (page) => page.getByTestId('rating-Liderlik-4').click(),
+    },
+    {
+      name: 'interview setup: selected tab and segments, action button',
+      path: '/interview-prep',
+      scope: '[role="tab"][aria-selected="true"], [aria-checked="true"], [data-testid="action-bar"]',
+    },
+  ];
+  for (const dark of [false, true]) {
+    test(`they read at 4.5:1 (icons and large text 3:1), ${dark ? 'dark' : 'light'}`, SLOW, async () => {
+      const low: string[] = [];
+      for (const p of PLACES) {
+        const { context, page } = await phone(dark, true);
+        try {
+          await open(page, p.path);
+          await page.locator('[role="button"]').first().waitFor();
+          await p.state?.(page);
+          await settle(page);
+          // One place at a time, scrolled to the middle of the screen, clear of the navigation bar.
+          const places = await page.locator(p.scope).all();
+          if (places.length === 0) low.push(`${p.name}: nothing found`);
+          for (const place of places) {
+            await place.evaluate((el) => {
+              el.scrollIntoView({ block: 'center' });
+              el.setAttribute('data-measured', '');
+            });
+            await settle(page);
+            const texts = await shownTexts(page, '[data-measured]');
+            await place.evaluate((el) => el.removeAttribute('data-measured'));
+            if (texts.length === 0) low.push(`${p.name}: nothing shown in ${p.scope}`);
+            for (const l of await lowOnDrawnPixels(page, texts)) low.push(`${p.name}: ${l}`);
+          }
+        } finally {
+          release();
+          await context.close();
+        }
+      }
+      assert.deepEqual(low, []);
     });
   }
 });

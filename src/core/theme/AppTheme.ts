@@ -219,6 +219,8 @@ export interface AccentText {
   headingGradient: AccentPair;
   /** First colour of each accent pair on a feature card's tint. */
   card: Record<keyof typeof AccentPairs, number>;
+  /** The primary blue as a selected level's text and border, on its own 20 % tint. */
+  primaryOnTint: number;
   /** A glass field's label, resting or floated, and while its field has the focus (on the glass over a form's backdrop). */
   glassLabel: number;
   glassLabelActive: number;
@@ -251,6 +253,7 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   linkGradient: [0xff007093, 0xff0060dd],
   headingGradient: [0xff008eba, 0xff006cf8],
   card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
+  primaryOnTint: 0xff0065a9,
   glassLabel: 0xff4a5568,
   glassLabelActive: 0xff0073c0,
 };
@@ -266,6 +269,7 @@ const ACCENT_TEXT_DARK: AccentText = {
   linkGradient: [0xff00c3ff, 0xff1c7fff],
   headingGradient: [0xff00c3ff, 0xff006cf8],
   card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
+  primaryOnTint: 0xff0099ff,
   // Over the career planning backdrop's cyan corner the secondary text colour and the primary read at 3.7 and 3.8:1.
   glassLabel: 0xff99a2bb,
   glassLabelActive: 0xff29aaff,

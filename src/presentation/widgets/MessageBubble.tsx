@@ -46,6 +46,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
 
   const bubble = isUser ? (
     <LinearGradient
+      testID="user-bubble"
       colors={BRAND}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

@@ -118,6 +118,7 @@ export const _FeatureCard = function FeatureCard({
         />
         <View style={styles.topRow}>
           <LinearGradient
+            testID="feature-tile"
             colors={[argb(first), argb(second)]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}

@@ -23,7 +23,7 @@ export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', te
   const content = onAccent(accent);
   return (
     <View style={[styles.shadow, { boxShadow: `0px 8px 20px 0px ${withOpacity(accent[0], 35)}` }]}>
-      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
+      <LinearGradient testID="action-bar" colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
         <TouchableRipple
           onPress={onPress}
           rippleColor="rgba(255, 255, 255, 0.24)"

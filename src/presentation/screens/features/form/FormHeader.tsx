@@ -44,7 +44,7 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </Text>
         <Text style={theme.text.bodySmall}>{subtitle}</Text>
       </View>
-      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
+      <LinearGradient testID="form-badge" colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
         <Icon name={icon} size={22} color={onAccent(accent, true)} />
       </LinearGradient>
     </View>

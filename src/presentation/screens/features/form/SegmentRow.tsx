@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { accentTextOf, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { AppColors, accentTextOf, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
@@ -68,7 +68,10 @@ function Segment({
   const outline = theme.raw.outline;
   const level = option.color;
   // Text and border of a selected level take its mended colour; the 20 % fill keeps the Part's.
-  const mark = level === undefined ? undefined : argb(accentTextOf(theme.accentText, level));
+  const mark =
+    level === undefined
+      ? undefined
+      : argb(level === AppColors.primary ? theme.accentText.primaryOnTint : accentTextOf(theme.accentText, level));
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [argb(outline), mark ?? argb((outline & 0x00ffffff) >>> 0)],
