@@ -608,10 +608,11 @@ async function lowOnDrawnPixels(page: Page, texts: DrawnText[]): Promise<string[
   return texts
     .map((t, i) => ({
       ...t,
+      behind: drawn.slice(i * 4, i * 4 + 4),
       ratio: Math.min(...drawn.slice(i * 4, i * 4 + 4).map((bg) => Color(t.color).contrast(Color(bg)))),
     }))
     .filter((t) => t.ratio < t.min)
-    .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1, needs ${t.min}:1`);
+    .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1 on ${t.behind.join(' ')}, needs ${t.min}:1`);
 }
 
 describe('accessibility: text over the form backdrops', () => {
@@ -687,6 +688,14 @@ describe('accessibility: text and icons on the accent gradients', () => {
       path: '/growth-analysis',
       scope: '[role="radio"][aria-checked="true"], [data-testid="action-bar"]',
       state: (page) => page.getByTestId('rating-Liderlik-4').click(),
+    },
+    { name: 'CV guide: info banner', path: '/cv-guide', scope: '[data-testid="info-banner"]' },
+    { name: 'growth analysis: info banner', path: '/growth-analysis', scope: '[data-testid="info-banner"]' },
+    {
+      name: 'interview practice: info banner',
+      path: '/interview-prep',
+      scope: '[data-testid="info-banner"]',
+      state: (page) => page.getByRole('tab', { name: /Pratik Sorular/ }).click(),
     },
     {
       name: 'interview setup: selected tab and segments, action button',

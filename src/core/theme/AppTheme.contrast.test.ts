@@ -51,6 +51,10 @@ const ROWS: Row[] = [
   ['dark link gradient, second colour', AccentPairs.brand[1], dark.accentText.linkGradient[1], [D.bg], 4.5],
   ['light heading gradient, first colour', AccentPairs.brand[0], light.accentText.headingGradient[0], [L.bg], 3],
   ['light selected "Orta" on its tint', 0xff0099ff, light.accentText.primaryOnTint, [over('#0099FF', 0.2, L.bg)], 4.5],
+  // The info banners' tints as drawn over their forms' backdrops.
+  ['light info banner icon, cyan', AccentPairs.cyan[1], light.accentText.infoIcon.cyan, ['#CCEFFF'], 3],
+  ['light info banner icon, mint', AccentPairs.mint[1], light.accentText.infoIcon.mint, ['#CBF3EF'], 3],
+  ['light info banner icon, coral', AccentPairs.coral[1], light.accentText.infoIcon.coral, ['#F2D9E3'], 3],
   ['light glass field label, focused', 0xff0099ff, light.accentText.glassLabelActive, [corner.light, L.glass], 4.5],
   ['dark glass field label', 0xff8892b0, dark.accentText.glassLabel, [corner.dark], 4.5],
   ['dark glass field label, focused', 0xff0099ff, dark.accentText.glassLabelActive, [corner.dark], 4.5],

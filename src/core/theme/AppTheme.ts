@@ -24,6 +24,12 @@ export const AccentPairs = {
   coral: [0xffff6b6b, 0xffff9b6b],
 } as const satisfies Record<string, AccentPair>;
 
+/** Which of the accent pairs `pair` is (by its first colour). */
+export function accentPairName(pair: AccentPair): keyof typeof AccentPairs {
+  const names = Object.keys(AccentPairs) as (keyof typeof AccentPairs)[];
+  return names.find((n) => AccentPairs[n][0] === pair[0]) ?? 'brand';
+}
+
 const onAccentCache = new Map<string, string>();
 
 /**
@@ -219,6 +225,8 @@ export interface AccentText {
   headingGradient: AccentPair;
   /** First colour of each accent pair on a feature card's tint. */
   card: Record<keyof typeof AccentPairs, number>;
+  /** The info banner's icon on its pair's tint. */
+  infoIcon: Record<keyof typeof AccentPairs, number>;
   /** The primary blue as a selected level's text and border, on its own 20 % tint. */
   primaryOnTint: number;
   /** A glass field's label, resting or floated, and while its field has the focus (on the glass over a form's backdrop). */
@@ -253,7 +261,9 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   linkGradient: [0xff007093, 0xff0060dd],
   headingGradient: [0xff008eba, 0xff006cf8],
   card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
-  primaryOnTint: 0xff0065a9,
+  // The pair's second colour, darker where it reads below 3:1 on the tint.
+  infoIcon: { brand: 0xff006cf8, cyan: 0xff0085e3, mint: 0xff008fac, coral: 0xffdd4800 },
+  primaryOnTint: 0xff0062a4,
   glassLabel: 0xff4a5568,
   glassLabelActive: 0xff0073c0,
 };
@@ -269,6 +279,7 @@ const ACCENT_TEXT_DARK: AccentText = {
   linkGradient: [0xff00c3ff, 0xff1c7fff],
   headingGradient: [0xff00c3ff, 0xff006cf8],
   card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
+  infoIcon: { brand: 0xffffffff, cyan: 0xffffffff, mint: 0xffffffff, coral: 0xffffffff },
   primaryOnTint: 0xff0099ff,
   // Over the career planning backdrop's cyan corner the secondary text colour and the primary read at 3.7 and 3.8:1.
   glassLabel: 0xff99a2bb,
