@@ -16,7 +16,6 @@ import {
   type ScriptedWebhook,
   type TestUser,
 } from './harness';
-import { readableOn } from '../src/core/theme/contrast';
 
 const SLOW = { timeout: 240_000 };
 const WELCOME = "Merhaba! Ben Velmora'nın AI asistanıyım. 🎯";
@@ -520,84 +519,220 @@ describe('accessibility: dialogs', () => {
   }
 });
 
+interface DrawnText {
+  text: string;
+  color: string;
+  /** Icon glyphs and large text need 3:1, other text 4.5:1. */
+  min: number;
+  box: [number, number, number, number];
+}
+
+/**
+ * The texts and icon glyphs inside `scope` (a CSS selector) that are shown, with their colours,
+ * boxes and the ratio each needs. Input contents and copies kept faded out are left aside.
+ */
+async function shownTexts(page: Page, scope: string, skip = 'input'): Promise<DrawnText[]> {
+  // The test runner names inner functions with a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  return page.evaluate(
+    ({ scope, skip }) => {
+      const within = (selector: string) => {
+        const set = new Set<Element>();
+        for (const root of document.querySelectorAll(scope)) {
+          if (root.matches(selector)) set.add(root);
+          for (const el of root.querySelectorAll(selector)) set.add(el);
+        }
+        return [...set];
+      };
+      const shown = (el: Element) => {
+        // The label of the other state, which the field keeps faded out.
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity >= 0.5 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      // The screenshot holds the viewport only.
+      const inView = (r: DOMRect) => r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const found: DrawnText[] = [];
+      for (const el of within('[dir="auto"]')) {
+        if (el.closest(`input, textarea, [aria-hidden="true"], ${skip}`) || el.querySelector('[dir="auto"]')) continue;
+        // The letters' own box, without the padding (a padded text's corners can lie outside a rounded fill).
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)' || !shown(el)) continue;
+        if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') continue;
+        if (!inView(r)) continue;
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        found.push({
+          text: el.textContent.trim(),
+          color: style.color,
+          min: large ? 3 : 4.5,
+          box: [r.left, r.top, r.right, r.bottom],
+        });
+      }
+      // Icons are SVG glyphs: their fill is their colour.
+      for (const svg of within('svg')) {
+        const path = svg.querySelector('path');
+        const r = svg.getBoundingClientRect();
+        if (!path || svg.closest(skip) || r.width === 0 || !shown(svg) || !inView(r)) continue;
+        const owner = svg.parentElement?.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+        const color = getComputedStyle(path).fill;
+        found.push({ text: `icon in "${owner}"`, color, min: 3, box: [r.left, r.top, r.right, r.bottom] });
+      }
+      return found;
+    },
+    { scope, skip },
+  );
+}
+
+/**
+ * Each text's lowest ratio against what is drawn at its box's corners with every text hidden
+ * (axe cannot see through gradients); the texts below the ratio they need.
+ */
+async function lowOnDrawnPixels(page: Page, texts: DrawnText[]): Promise<string[]> {
+  const hide = await page.addStyleTag({
+    content:
+      '* { color: transparent !important; -webkit-text-fill-color: transparent !important; caret-color: transparent !important; } svg path { fill: transparent !important; }',
+  });
+  const corners = texts.flatMap(({ box: [l, t, r, b] }): [number, number][] => [
+    [l + 1, t + 1],
+    [r - 1, t + 1],
+    [l + 1, b - 1],
+    [r - 1, b - 1],
+  ]);
+  const drawn = await pixelsAt(page, corners);
+  await hide.evaluate((tag) => (tag as Element).remove());
+  const Color = (await import('color')).default;
+  return texts
+    .map((t, i) => ({
+      ...t,
+      behind: drawn.slice(i * 4, i * 4 + 4),
+      ratio: Math.min(...drawn.slice(i * 4, i * 4 + 4).map((bg) => Color(t.color).contrast(Color(bg)))),
+    }))
+    .filter((t) => t.ratio < t.min)
+    .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1 on ${t.behind.join(' ')}, needs ${t.min}:1`);
+}
+
 describe('accessibility: text over the form backdrops', () => {
-  // axe cannot see through gradients, so these are measured from the drawn pixels.
+  // The unselected chips and segments, the titles and the glass fields' labels, resting and floated.
+  const STATES: { name: string; state: (page: Page) => Promise<void> }[] = [
+    { name: 'labels resting', state: async () => {} },
+    {
+      name: 'labels floated, one field focused',
+      state: async (page) => {
+        await page.getByLabel('Şu anki pozisyonun').fill('Junior Developer');
+        await page.getByLabel('Hedef pozisyon / rol').focus();
+      },
+    },
+  ];
   for (const dark of [false, true]) {
     test(`texts drawn on the career planning backdrop read at 4.5:1, ${dark ? 'dark' : 'light'}`, SLOW, async () => {
       const { context, page } = await phone(dark, true);
-      await open(page, '/career-planning');
-      await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
-      await settle(page);
-      // The unselected chips and segments and the section titles, with their colours and boxes.
-      const texts = await page.evaluate(() => {
-        const found: { text: string; color: string; box: [number, number, number, number] }[] = [];
-        const candidates = document.querySelectorAll<HTMLElement>(
-          '[role="checkbox"][aria-checked="false"] [dir="auto"]:not([aria-hidden="true"]), [role="radio"][aria-checked="false"] [dir="auto"], main [dir="auto"]',
-        );
-        for (const el of candidates) {
-          // Buttons, selected choices and icon glyphs are drawn on their own fills, not on the backdrop.
-          if (el.closest('input, textarea, [role="button"], [aria-hidden="true"], [aria-checked="true"]')) continue;
-          // The glass fields' labels lie on the glass, not straight on the backdrop (see docs/accessibility.md).
-          if (el.closest('[data-testid^="text-input-flat"]')) continue;
-          if (/material|community/i.test(getComputedStyle(el).fontFamily)) continue;
-          // Copies the field keeps faded out (the label of the other state).
-          let opacity = 1;
-          for (let n: HTMLElement | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-          if (opacity < 0.5) continue;
-          const r = el.getBoundingClientRect();
-          const style = getComputedStyle(el);
-          if (!el.textContent?.trim() || r.width === 0 || style.color === 'rgba(0, 0, 0, 0)') continue;
-          if (style.webkitTextFillColor === 'rgba(0, 0, 0, 0)') continue;
-          found.push({ text: el.textContent.trim(), color: style.color, box: [r.left, r.top, r.right, r.bottom] });
-        }
-        return found;
-      });
-      // The same page with every text hidden: what lies behind them.
-      await page.addStyleTag({
-        content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
-      });
-      const shot = (await page.screenshot()).toString('base64');
-      const samples = await page.evaluate(
-        async ({ shot, boxes }) => {
-          const img = new Image();
-          img.src = `data:image/png;base64,${shot}`;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = img.width;
-          canvas.height = img.height;
-          const ctx = canvas.getContext('2d')!;
-          ctx.drawImage(img, 0, 0);
-          const scale = img.width / window.innerWidth;
-          return boxes.map(([l, t, r, b]) =>
-            [
-              [l + 1, t + 1],
-              [r - 1, t + 1],
-              [l + 1, b - 1],
-              [r - 1, b - 1],
-            ].map(([x, y]) => {
-              const [R, G, B] = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
-              return `rgb(${R}, ${G}, ${B})`;
-            }),
-          );
-        },
-        { shot, boxes: texts.map((t) => t.box) },
-      );
-      const Color = (await import('color')).default;
-      const worst = (colour: string, bgs: string[]) => Math.min(...bgs.map((bg) => Color(colour).contrast(Color(bg))));
-      // Where the backdrop passes through the middle greys no lightness reaches 4.5:1 on all
-      // of a text's corners; there the text must read about as well as any lightness of its colour can
-      // (the screen's colours are computed, so a text near the band's middle may pick the other side).
-      const low = texts
-        .map((t, i) => {
-          const ratio = worst(t.color, samples[i]);
-          const best = worst(readableOn(t.color, samples[i]), samples[i]);
-          return { ...t, ratio, needed: Math.min(4.5, best - 0.25) };
-        })
-        .filter((t) => t.ratio < t.needed)
-        .map((t) => `"${t.text}" ${t.color} at ${t.ratio.toFixed(2)}:1, ${t.needed.toFixed(2)}:1 possible`);
-      assert.ok(texts.length > 10, `found only ${texts.length} texts`);
+      const low: string[] = [];
+      let count = 0;
+      for (const s of STATES) {
+        await open(page, '/career-planning');
+        await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
+        await s.state(page);
+        await settle(page);
+        // Buttons and selected choices lie on their own fills (measured below).
+        const texts = await shownTexts(page, 'main', '[role="button"], [aria-checked="true"]');
+        count += texts.length;
+        for (const l of await lowOnDrawnPixels(page, texts)) low.push(`${s.name}: ${l}`);
+      }
+      assert.ok(count > 20, `found only ${count} texts`);
       assert.deepEqual(low, []);
       await context.close();
+    });
+  }
+});
+
+describe('accessibility: text and icons on the accent gradients', () => {
+  // Each screen in a state with its gradients shown, and where on it to measure.
+  const PLACES: { name: string; path: string; scope: string; state?: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'career planning: action button, selected chip and segment, badge',
+      path: '/career-planning',
+      scope: '[data-testid="action-bar"], [aria-checked="true"], [data-testid="form-badge"]',
+      state: async (page) => {
+        await page.getByRole('checkbox', { name: '🏆 Liderlik' }).click();
+        await page.getByRole('radio', { name: '6 Ay' }).click();
+      },
+    },
+    {
+      name: 'chat: the user’s bubble',
+      path: '/chat',
+      scope: '[data-testid="user-bubble"]',
+      state: async (page) => {
+        await page.getByText(WELCOME).waitFor();
+        await page.getByTestId('chat-input').fill('Merhaba');
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor();
+      },
+    },
+    {
+      name: 'home: banner, tiles, avatar, navigation bar',
+      path: '/home',
+      scope:
+        '[data-testid="chat-banner"], [data-testid="feature-tile"], [data-testid="home-avatar"], [role="tab"][aria-selected="true"]',
+    },
+    {
+      name: 'settings: avatar and row tiles',
+      path: '/settings',
+      scope: '[data-testid="profile-initials"], [data-testid^="row-tile-"]',
+    },
+    {
+      name: 'growth analysis: filled rating boxes, action button',
+      path: '/growth-analysis',
+      scope: '[role="radio"][aria-checked="true"], [data-testid="action-bar"]',
+      state: (page) => page.getByTestId('rating-Liderlik-4').click(),
+    },
+    { name: 'CV guide: info banner', path: '/cv-guide', scope: '[data-testid="info-banner"]' },
+    { name: 'growth analysis: info banner', path: '/growth-analysis', scope: '[data-testid="info-banner"]' },
+    {
+      name: 'interview practice: info banner',
+      path: '/interview-prep',
+      scope: '[data-testid="info-banner"]',
+      state: (page) => page.getByRole('tab', { name: /Pratik Sorular/ }).click(),
+    },
+    {
+      name: 'interview setup: selected tab and segments, action button',
+      path: '/interview-prep',
+      scope: '[role="tab"][aria-selected="true"], [aria-checked="true"], [data-testid="action-bar"]',
+    },
+  ];
+  for (const dark of [false, true]) {
+    test(`they read at 4.5:1 (icons and large text 3:1), ${dark ? 'dark' : 'light'}`, SLOW, async () => {
+      const low: string[] = [];
+      for (const p of PLACES) {
+        const { context, page } = await phone(dark, true);
+        try {
+          await open(page, p.path);
+          await page.locator('[role="button"]').first().waitFor();
+          await p.state?.(page);
+          await settle(page);
+          // One place at a time, scrolled to the middle of the screen, clear of the navigation bar.
+          const places = await page.locator(p.scope).all();
+          if (places.length === 0) low.push(`${p.name}: nothing found`);
+          for (const place of places) {
+            await place.evaluate((el) => {
+              el.scrollIntoView({ block: 'center' });
+              el.setAttribute('data-measured', '');
+            });
+            await settle(page);
+            const texts = await shownTexts(page, '[data-measured]');
+            await place.evaluate((el) => el.removeAttribute('data-measured'));
+            if (texts.length === 0) low.push(`${p.name}: nothing shown in ${p.scope}`);
+            for (const l of await lowOnDrawnPixels(page, texts)) low.push(`${p.name}: ${l}`);
+          }
+        } finally {
+          release();
+          await context.close();
+        }
+      }
+      assert.deepEqual(low, []);
     });
   }
 });

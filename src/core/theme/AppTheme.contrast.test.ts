@@ -2,7 +2,7 @@
 // on, the colour it replaces did not, and only the lightness changed.
 import Color from 'color';
 
-import { AccentPairs, AppTheme } from './AppTheme';
+import { AccentPairs, AppTheme, onAccent } from './AppTheme';
 
 const hex = (argbValue: number) => `#${(argbValue & 0xffffff).toString(16).padStart(6, '0')}`;
 /** `fg` at `alpha` laid over the opaque `bg`. */
@@ -15,6 +15,11 @@ const light = AppTheme.lightTheme;
 const dark = AppTheme.darkTheme;
 const L = { bg: '#F0F4FF', glass: over('#FFFFFF', 0.8, '#F0F4FF'), white: '#FFFFFF' };
 const D = { bg: '#080B14', glass: over('#FFFFFF', 0.1, '#080B14'), surface: '#141927' };
+// The glass over the career planning backdrop where it is lightest: its start corner.
+const corner = {
+  light: over('#FFFFFF', 0.8, over('#00C3FF', 0.08, L.bg)),
+  dark: over('#FFFFFF', 0.102, over('#00C3FF', 0.15, D.bg)),
+};
 const card = (first: number, pct: number, bg: string) => over(hex(first), pct / 100, bg);
 
 type Row = [where: string, part: number, mended: number, on: string[], min: number];
@@ -45,6 +50,14 @@ const ROWS: Row[] = [
   ['light link gradient, second colour', AccentPairs.brand[1], light.accentText.linkGradient[1], [L.bg], 4.5],
   ['dark link gradient, second colour', AccentPairs.brand[1], dark.accentText.linkGradient[1], [D.bg], 4.5],
   ['light heading gradient, first colour', AccentPairs.brand[0], light.accentText.headingGradient[0], [L.bg], 3],
+  ['light selected "Orta" on its tint', 0xff0099ff, light.accentText.primaryOnTint, [over('#0099FF', 0.2, L.bg)], 4.5],
+  // The info banners' tints as drawn over their forms' backdrops.
+  ['light info banner icon, cyan', AccentPairs.cyan[1], light.accentText.infoIcon.cyan, ['#CCEFFF'], 3],
+  ['light info banner icon, mint', AccentPairs.mint[1], light.accentText.infoIcon.mint, ['#CBF3EF'], 3],
+  ['light info banner icon, coral', AccentPairs.coral[1], light.accentText.infoIcon.coral, ['#F2D9E3'], 3],
+  ['light glass field label, focused', 0xff0099ff, light.accentText.glassLabelActive, [corner.light, L.glass], 4.5],
+  ['dark glass field label', 0xff8892b0, dark.accentText.glassLabel, [corner.dark], 4.5],
+  ['dark glass field label, focused', 0xff0099ff, dark.accentText.glassLabelActive, [corner.dark], 4.5],
   ...(Object.keys(AccentPairs) as (keyof typeof AccentPairs)[]).map((name): Row => [
     `light feature card "${name}"`,
     AccentPairs[name][0],
@@ -86,5 +99,38 @@ describe('mended text colours', () => {
     expect(dark.accentText.card.brand).toBe(AccentPairs.brand[0]);
     expect(dark.accentText.busySpinner).toBe(0xffffffff);
     expect(light.raw.textSecondary).toBe(0xff4a5568);
+    expect(light.accentText.glassLabel).toBe(light.raw.textSecondary);
+  });
+});
+
+describe('text and icons on the accent gradients', () => {
+  const span = (pair: readonly [number, number]) =>
+    Array.from({ length: 11 }, (_, i) =>
+      Color(hex(pair[0]))
+        .mix(Color(hex(pair[1])), i / 10)
+        .hex(),
+    );
+  const worstOn = (fg: string, pair: readonly [number, number]) =>
+    Math.min(...span(pair).map((bg) => Color(fg).contrast(Color(bg))));
+  const CASES = (Object.keys(AccentPairs) as (keyof typeof AccentPairs)[]).flatMap((name) => [
+    [name, 'text', false, 4.5] as const,
+    [name, 'icons and large text', true, 3] as const,
+  ]);
+
+  it.each(CASES)('%s, %s: white fails, the least darker grey passes', (name, _use, large, min) => {
+    const pair = AccentPairs[name];
+    const colour = onAccent(pair, large);
+    expect(worstOn('#FFFFFF', pair)).toBeLessThan(min);
+    // Only the lightness changed: a grey, like the white it replaces.
+    expect(Color(colour).saturationl()).toBe(0);
+    const lightness = Color(colour).lightness();
+    // The brand pair's dark end reads at 4.5:1 with black, and no better with any grey.
+    expect(worstOn(colour, pair)).toBeGreaterThanOrEqual(min - 0.001);
+    if (lightness < 100) expect(worstOn(Color.hsl(0, 0, lightness + 1).hex(), pair)).toBeLessThan(min);
+  });
+
+  it('the brand pair takes black for text: 4.50:1 at its dark end, the best any lightness gives', () => {
+    expect(Color(onAccent(AccentPairs.brand)).hex()).toBe('#000000');
+    expect(worstOn('#000000', AccentPairs.brand)).toBeCloseTo(4.5, 2);
   });
 });

@@ -2,6 +2,7 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'reac
 import type { TextStyle } from 'react-native';
 
 import { argb } from './colors';
+import { gradientAt, readableOn } from './contrast';
 
 /** Raw ARGB values; screens that tint or glow use these with `withOpacity`. */
 export const AppColors = {
@@ -22,6 +23,41 @@ export const AccentPairs = {
   mint: [0xff00e5a0, 0xff00b4d8],
   coral: [0xffff6b6b, 0xffff9b6b],
 } as const satisfies Record<string, AccentPair>;
+
+/** Which of the accent pairs `pair` is (by its first colour). */
+export function accentPairName(pair: AccentPair): keyof typeof AccentPairs {
+  const names = Object.keys(AccentPairs) as (keyof typeof AccentPairs)[];
+  return names.find((n) => AccentPairs[n][0] === pair[0]) ?? 'brand';
+}
+
+const onAccentCache = new Map<string, string>();
+
+/**
+ * Text and icons drawn on an accent pair's gradient (the same in both themes):
+ * white with only its lightness lowered, as little as reaches 4.5:1 (text) or,
+ * with `large`, 3:1 (icons and large text) against every point of the
+ * gradient. Where no lightness reaches it, the one that comes closest.
+ */
+export function onAccent(pair: AccentPair, large = false): string {
+  const key = `${pair[0]}:${pair[1]}:${large}`;
+  let colour = onAccentCache.get(key);
+  if (colour === undefined) {
+    const span = Array.from({ length: 21 }, (_, i) => gradientAt(pair[0], pair[1], i / 20, pair[1]));
+    colour = readableOn('#FFFFFF', span, large ? 3 : 4.5);
+    onAccentCache.set(key, colour);
+  }
+  return colour;
+}
+
+/** The pair seen through white at `percent` % opacity (a translucent white pill or circle on the gradient). */
+export function veiled(pair: AccentPair, percent: number): AccentPair {
+  const a = percent / 100;
+  const mix = (v: number) => {
+    const channel = (shift: number) => Math.round(((v >>> shift) & 0xff) * (1 - a) + 255 * a) << shift;
+    return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+  };
+  return [mix(pair[0]), mix(pair[1])];
+}
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -189,6 +225,13 @@ export interface AccentText {
   headingGradient: AccentPair;
   /** First colour of each accent pair on a feature card's tint. */
   card: Record<keyof typeof AccentPairs, number>;
+  /** The info banner's icon on its pair's tint. */
+  infoIcon: Record<keyof typeof AccentPairs, number>;
+  /** The primary blue as a selected level's text and border, on its own 20 % tint. */
+  primaryOnTint: number;
+  /** A glass field's label, resting or floated, and while its field has the focus (on the glass over a form's backdrop). */
+  glassLabel: number;
+  glassLabelActive: number;
 }
 
 /** A single accent colour as it is drawn for text, a mark or an outline in this theme. */
@@ -218,6 +261,11 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   linkGradient: [0xff007093, 0xff0060dd],
   headingGradient: [0xff008eba, 0xff006cf8],
   card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
+  // The pair's second colour, darker where it reads below 3:1 on the tint.
+  infoIcon: { brand: 0xff006cf8, cyan: 0xff0085e3, mint: 0xff008fac, coral: 0xffdd4800 },
+  primaryOnTint: 0xff0062a4,
+  glassLabel: 0xff4a5568,
+  glassLabelActive: 0xff0073c0,
 };
 
 const ACCENT_TEXT_DARK: AccentText = {
@@ -231,6 +279,11 @@ const ACCENT_TEXT_DARK: AccentText = {
   linkGradient: [0xff00c3ff, 0xff1c7fff],
   headingGradient: [0xff00c3ff, 0xff006cf8],
   card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
+  infoIcon: { brand: 0xffffffff, cyan: 0xffffffff, mint: 0xffffffff, coral: 0xffffffff },
+  primaryOnTint: 0xff0099ff,
+  // Over the career planning backdrop's cyan corner the secondary text colour and the primary read at 3.7 and 3.8:1.
+  glassLabel: 0xff99a2bb,
+  glassLabelActive: 0xff29aaff,
 };
 
 type Spec = [size: number, weight: FontWeight, letterSpacing: number | undefined, lineHeight: number | undefined];

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import { roboto } from '@/core/theme/AppTheme';
+import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
@@ -24,7 +25,9 @@ export function NotFoundScreen() {
           onPress={() => nav.go(target)}
           style={[styles.button, { backgroundColor: theme.palette.primary }]}
         >
-          <Text style={[roboto(600), styles.buttonText]}>{target === '/home' ? 'Ana Sayfaya Dön' : 'Giriş Yap'}</Text>
+          <Text style={[roboto(600), styles.buttonText, { color: argb(theme.accentText.onAccentFill) }]}>
+            {target === '/home' ? 'Ana Sayfaya Dön' : 'Giriş Yap'}
+          </Text>
         </Pressable>
       </GlassBox>
     </View>
@@ -36,5 +39,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420 },
   center: { textAlign: 'center', marginBottom: 12 },
   button: { marginTop: 8, minHeight: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 15 },
+  buttonText: { fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
@@ -19,7 +19,7 @@ const BRAND: [string, string] = accentColors(AccentPairs.brand);
 export const _BotAvatar = function BotAvatar() {
   return (
     <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
-      <Icon name="auto-awesome" size={15} color="#FFFFFF" />
+      <Icon name="auto-awesome" size={15} color={onAccent(AccentPairs.brand, true)} />
     </LinearGradient>
   );
 };
@@ -46,6 +46,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
 
   const bubble = isUser ? (
     <LinearGradient
+      testID="user-bubble"
       colors={BRAND}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px 0px rgba(0, 153, 255, 0.25)',
   },
   bubblePadding: PADDING,
-  userText: { ...roboto(400), color: '#FFFFFF', fontSize: 14, lineHeight: 19.6 },
+  userText: { ...roboto(400), color: onAccent(AccentPairs.brand), fontSize: 14, lineHeight: 19.6 },
   botText: { lineHeight: 19.6 },
   time: { marginTop: 3 },
 });

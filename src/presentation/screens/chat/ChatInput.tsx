@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { trimWhiteSpace } from '@/data/models/MessageModel';
@@ -271,7 +271,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         {loading && spinner ? (
           <ActivityIndicator accessibilityLabel="Yanıt bekleniyor" size={18} color={theme.palette.textSecondary} />
         ) : (
-          <Icon name="send" size={20} color="#FFFFFF" />
+          <Icon name="send" size={20} color={onAccent(AccentPairs.brand, true)} />
         )}
       </TouchableRipple>
     </View>

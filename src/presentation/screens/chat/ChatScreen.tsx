@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
@@ -116,7 +116,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
   return (
     <View style={[styles.appBar, { borderBottomColor: theme.palette.outline }]}>
       <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.badge}>
-        <Icon name="auto-awesome" size={18} color="#FFFFFF" />
+        <Icon name="auto-awesome" size={18} color={onAccent(AccentPairs.brand, true)} />
       </LinearGradient>
       <View style={styles.titleColumn}>
         <Text accessibilityRole="header" style={theme.text.titleMedium}>

@@ -20,13 +20,15 @@ import {
 } from './form';
 
 const ACCENT = AccentPairs.brand;
-// Ends in the dark background colour in both themes.
+// Ends in the dark background colour; in the light theme in that colour's hue and saturation
+// at 95 % lightness, the least at which the theme's texts read at 4.5:1 all along it.
 const BACKDROP: BackdropSpec = {
   from: 'topLeft',
   color: 0xff00c3ff,
   darkOpacity: 15,
   lightOpacity: 8,
   endColor: 0xff080b14,
+  lightEndColor: 0xffedf0f8,
 };
 const TIMEFRAME_OPTIONS = TIMEFRAMES.map((label) => ({ label }));
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -183,7 +183,13 @@ function CvTypeCard({
             selected ? { backgroundColor: mark, borderColor: mark } : { borderColor: theme.palette.outline },
           ]}
         >
-          {selected ? <Icon name="check" size={12} color="#FFFFFF" /> : null}
+          {selected ? (
+            <Icon
+              name="check"
+              size={12}
+              color={onAccent([theme.accentText.secondary, theme.accentText.secondary], true)}
+            />
+          ) : null}
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleSmall}>{name}</Text>

@@ -3,7 +3,7 @@ import { Fragment, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -175,7 +175,7 @@ function RatingBox({
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
           <LinearGradient colors={accentColors(ACCENT)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
         </Animated.View>
-        <Text style={[styles.boxNumber, { color: filled ? '#FFFFFF' : theme.text.bodySmall.color }]}>{n}</Text>
+        <Text style={[styles.boxNumber, { color: filled ? onAccent(ACCENT) : theme.text.bodySmall.color }]}>{n}</Text>
       </View>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
@@ -262,7 +262,7 @@ function InterviewTabBar({
               style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
               testID={`tab-${route.key}`}
             >
-              <Text style={[styles.tabLabel, { color: focused ? '#FFFFFF' : theme.text.bodySmall.color }]}>
+              <Text style={[styles.tabLabel, { color: focused ? onAccent(ACCENT) : theme.text.bodySmall.color }]}>
                 {route.title}
               </Text>
             </Pressable>

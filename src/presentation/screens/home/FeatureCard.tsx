@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { accentPairName, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
@@ -37,12 +37,6 @@ export const pressAnimation = {
   // The web has no native animation module; it animates on the JS side there.
   useNativeDriver: Platform.OS !== 'web',
 };
-
-/** Which accent pair a feature draws with. */
-function pairName(pair: AccentPair): keyof typeof AccentPairs {
-  const names = Object.keys(AccentPairs) as (keyof typeof AccentPairs)[];
-  return names.find((n) => AccentPairs[n][0] === pair[0]) ?? 'brand';
-}
 
 export function FeatureIconGlyph({ icon, size, color }: { icon: FeatureIcon; size: number; color: string }) {
   return icon.set === 'material' ? (
@@ -91,7 +85,7 @@ export const _FeatureCard = function FeatureCard({
     ? [withOpacity(first, 20), withOpacity(second, 10)]
     : [withOpacity(first, 12), withOpacity(second, 6)];
   // Text and arrow take the mended colour of the pair's first colour (the tile and tint keep the pair).
-  const accent = argb(theme.accentText.card[pairName(feature.colors)]);
+  const accent = argb(theme.accentText.card[accentPairName(feature.colors)]);
 
   return (
     <Animated.View style={[style, { transform: [{ scale }] }]} testID={`feature-card-${feature.title}`}>
@@ -118,12 +112,13 @@ export const _FeatureCard = function FeatureCard({
         />
         <View style={styles.topRow}>
           <LinearGradient
+            testID="feature-tile"
             colors={[argb(first), argb(second)]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={[styles.iconTile, { boxShadow: `0px 3px 8px 0px ${withOpacity(first, 30)}` }]}
           >
-            <FeatureIconGlyph icon={feature.icon} size={22} color="#FFFFFF" />
+            <FeatureIconGlyph icon={feature.icon} size={22} color={onAccent(feature.colors, true)} />
           </LinearGradient>
           {feature.badge ? (
             <View style={[styles.badge, { backgroundColor: withOpacity(first, 20) }]}>

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, onAccent, roboto, veiled } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -81,7 +81,7 @@ const _TopBar = function TopBar() {
   return (
     <View style={styles.topBar}>
       <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
-        <Icon name="explore" size={18} color={WHITE} />
+        <Icon name="explore" size={18} color={onAccent(BRAND, true)} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
       <View style={styles.flex} />
@@ -212,7 +212,7 @@ function _buildChatHeroBanner() {
             <_StartPill />
           </View>
           <View style={styles.sparkleCircle}>
-            <Icon name="auto-awesome" size={36} color={WHITE} />
+            <Icon name="auto-awesome" size={36} color={onAccent(veiled(BRAND, 15), true)} />
           </View>
         </View>
       </LinearGradient>
@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
   brandTile: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   brandName: { marginLeft: 8 },
   avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: WHITE, fontSize: 14, ...roboto(700) },
+  avatarText: { color: onAccent(BRAND), fontSize: 14, ...roboto(700) },
   greeting: { marginTop: 28, marginHorizontal: 20 },
   greetingSub: { marginTop: 6 },
   bannerOuter: {
@@ -402,8 +402,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: withOpacity(AppColors.white, 20),
   },
-  aiPillText: { color: WHITE, fontSize: 11, ...roboto(600) },
-  bannerTitle: { marginTop: 10, color: WHITE, fontSize: 20, lineHeight: 24, ...roboto(700) },
+  aiPillText: { color: onAccent(veiled(BRAND, 20)), fontSize: 11, ...roboto(600) },
+  // 20 bold is large text: 3:1.
+  bannerTitle: { marginTop: 10, color: onAccent(BRAND, true), fontSize: 20, lineHeight: 24, ...roboto(700) },
   startPill: {
     marginTop: 16,
     alignSelf: 'flex-start',

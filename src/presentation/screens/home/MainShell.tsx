@@ -6,7 +6,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
-import { AccentPairs, roboto } from '@/core/theme/AppTheme';
+import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
@@ -189,7 +189,7 @@ function NavButton({
           <CommunityIcon name={item.icon} size={22} color={idle} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
-          <CommunityIcon name={item.activeIcon} size={22} color="#FFFFFF" />
+          <CommunityIcon name={item.activeIcon} size={22} color={onAccent(AccentPairs.brand)} />
         </Animated.View>
       </View>
       <View style={styles.labelBox}>
@@ -198,7 +198,7 @@ function NavButton({
         </Animated.Text>
         <Animated.Text
           numberOfLines={1}
-          style={[styles.label, styles.labelOver, roboto(700), { color: '#FFFFFF', opacity: swap }]}
+          style={[styles.label, styles.labelOver, roboto(700), { color: onAccent(AccentPairs.brand), opacity: swap }]}
         >
           {item.label}
         </Animated.Text>

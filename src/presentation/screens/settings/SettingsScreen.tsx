@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { AccentPairs, AppColors, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
@@ -28,7 +28,6 @@ type RowIcon =
 /** Room kept free above the bottom inset for the floating navigation bar. */
 const NAV_BAR_CLEARANCE = 90;
 const END_SPACE = 120;
-const WHITE = '#FFFFFF';
 const BRAND = AccentPairs.brand;
 const LOGOUT = 'Çıkış Yap';
 
@@ -298,11 +297,12 @@ const _LogoutDialog = function LogoutDialog({
   );
 };
 
-function _RowIcon({ icon }: { icon: RowIcon }) {
+function _RowIcon({ icon, pair }: { icon: RowIcon; pair: AccentPair }) {
+  const color = onAccent(pair, true);
   return icon.set === 'material' ? (
-    <Icon name={icon.name} size={18} color={WHITE} />
+    <Icon name={icon.name} size={18} color={color} />
   ) : (
-    <CommunityIcon name={icon.name} size={18} color={WHITE} />
+    <CommunityIcon name={icon.name} size={18} color={color} />
   );
 }
 
@@ -329,7 +329,7 @@ const _SettingsRow = function SettingsRow({
         end={{ x: 1, y: 0 }}
         style={styles.rowTile}
       >
-        <_RowIcon icon={icon} />
+        <_RowIcon icon={icon} pair={tilePair} />
       </LinearGradient>
       <View style={styles.rowText}>
         <Text style={theme.text.bodyLarge}>{title}</Text>
@@ -355,7 +355,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0px 4px 12px 0px ${withOpacity(AppColors.primary, 30)}`,
   },
-  avatarText: { color: WHITE, fontSize: 22, ...roboto(700) },
+  // 22 bold is large text: 3:1.
+  avatarText: { color: onAccent(BRAND, true), fontSize: 22, ...roboto(700) },
   profileText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   // An empty line keeps its height, so the card does not shrink without a profile.
   email: { marginTop: 2, alignSelf: 'stretch', minHeight: 17 },

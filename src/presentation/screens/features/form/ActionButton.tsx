@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, withOpacity } from '@/core/theme/colors';
 
 import { HORIZONTAL } from './accent';
@@ -19,9 +19,11 @@ export interface ActionButtonProps {
 
 /** The full-width gradient bar that sends a form; always enabled. 32 above it, 24 below. */
 export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', testID }: ActionButtonProps) {
+  // The icon takes its label's colour: one colour for the whole control.
+  const content = onAccent(accent);
   return (
     <View style={[styles.shadow, { boxShadow: `0px 8px 20px 0px ${withOpacity(accent[0], 35)}` }]}>
-      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
+      <LinearGradient testID="action-bar" colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
         <TouchableRipple
           onPress={onPress}
           rippleColor="rgba(255, 255, 255, 0.24)"
@@ -31,8 +33,8 @@ export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', te
           testID={testID}
         >
           <View style={styles.content}>
-            <Icon name={icon} size={20} color="#FFFFFF" />
-            <Text style={styles.label}>{label}</Text>
+            <Icon name={icon} size={20} color={content} />
+            <Text style={[styles.label, { color: content }]}>{label}</Text>
           </View>
         </TouchableRipple>
       </LinearGradient>
@@ -46,5 +48,5 @@ const styles = StyleSheet.create({
   bar: { borderRadius: 16, overflow: 'hidden' },
   touch: { paddingVertical: 18, paddingHorizontal: 16 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { marginLeft: 8, color: '#FFFFFF', fontSize: 16, ...roboto(700) },
+  label: { marginLeft: 8, fontSize: 16, ...roboto(700) },
 });

@@ -1,16 +1,15 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { AccentPair } from '@/core/theme/AppTheme';
+import { onAccent, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import { HORIZONTAL } from './accent';
-import { useReadableOnBackdrop } from './FormBackdrop';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 
@@ -40,33 +39,15 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </TouchableRipple>
       </GlassBox>
       <View style={styles.titles}>
-        <BackdropText style={theme.text.headlineSmall} accessibilityRole="header">
+        <Text style={theme.text.headlineSmall} accessibilityRole="header">
           {title}
-        </BackdropText>
-        <BackdropText style={theme.text.bodySmall}>{subtitle}</BackdropText>
+        </Text>
+        <Text style={theme.text.bodySmall}>{subtitle}</Text>
       </View>
-      <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
-        <Icon name={icon} size={22} color="#FFFFFF" />
+      <LinearGradient testID="form-badge" colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
+        <Icon name={icon} size={22} color={onAccent(accent, true)} />
       </LinearGradient>
     </View>
-  );
-}
-
-/** A text lying straight on the form's backdrop, in the lightness that reads there. */
-function BackdropText({
-  style,
-  children,
-  accessibilityRole,
-}: {
-  style: TextStyle;
-  children: string;
-  accessibilityRole?: 'header';
-}) {
-  const { color, ref, onLayout } = useReadableOnBackdrop(style.color as string);
-  return (
-    <Text ref={ref} onLayout={onLayout} style={[style, { color }]} accessibilityRole={accessibilityRole}>
-      {children}
-    </Text>
   );
 }
 

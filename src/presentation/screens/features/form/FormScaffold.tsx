@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
 
-import { BackdropProvider, FormBackdrop, type BackdropSpec } from './FormBackdrop';
+import { FormBackdrop, type BackdropSpec } from './FormBackdrop';
 import { FormHeader, type FormHeaderProps } from './FormHeader';
 
 /** Backdrop behind everything; header and content inside the safe area. */
@@ -36,10 +36,8 @@ export function FormScaffold({
           },
         ]}
       >
-        <BackdropProvider spec={backdrop}>
-          <FormHeader {...header} />
-          {children}
-        </BackdropProvider>
+        <FormHeader {...header} />
+        {children}
       </View>
     </View>
   );

@@ -3,25 +3,10 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
-import { useReadableOnBackdrop } from './FormBackdrop';
-
 /** A title in the title-medium style, beginning with an emoji. */
 export function SectionTitle({ children, gap = 12 }: { children: string; gap?: number }) {
   const theme = useAppTheme();
-  const {
-    color: readableColour,
-    ref: textRef,
-    onLayout: measure,
-  } = useReadableOnBackdrop(theme.text.titleMedium.color as string);
-  return (
-    <Text
-      ref={textRef}
-      onLayout={measure}
-      style={[theme.text.titleMedium, { marginBottom: gap, color: readableColour }]}
-    >
-      {children}
-    </Text>
-  );
+  return <Text style={[theme.text.titleMedium, { marginBottom: gap }]}>{children}</Text>;
 }
 
 /**

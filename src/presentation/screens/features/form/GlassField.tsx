@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
@@ -27,6 +28,8 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
   const [focused, setFocused] = useState(false);
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.
   const hintShown = focused && value.length === 0;
+  // The label's resting colour is the theme's surface-variant text; the active one Paper takes from the underline.
+  const labelColours = useMemo(() => ({ colors: { onSurfaceVariant: argb(theme.accentText.glassLabel) } }), [theme]);
   return (
     <GlassBox borderRadius={14} padding={{ paddingHorizontal: 16, paddingVertical: 4 }} style={style}>
       <TextInput
@@ -42,6 +45,10 @@ export function GlassField({ label, hint, value, onChangeText, maxLines = 1, sty
         numberOfLines={multiline ? maxLines : undefined}
         keyboardType="default"
         returnKeyType={multiline ? 'default' : 'done'}
+        theme={labelColours}
+        activeUnderlineColor={argb(theme.accentText.glassLabelActive)}
+        selectionColor={theme.palette.primary}
+        cursorColor={theme.palette.primary}
         textColor={theme.palette.textPrimary}
         placeholderTextColor={theme.palette.textMuted}
         // The underline is hidden by style: its active colour is also the floated label's.

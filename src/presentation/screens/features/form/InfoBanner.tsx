@@ -1,7 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AccentPair } from '@/core/theme/AppTheme';
+import { accentPairName, type AccentPair } from '@/core/theme/AppTheme';
 import { argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
@@ -20,11 +20,11 @@ export interface InfoBannerProps {
 export function InfoBanner({ icon, text, accent, bare }: InfoBannerProps) {
   const theme = useAppTheme();
   // White on the faint tint reads only on the dark background; the light theme
-  // takes its own text colour and the accent's deeper colour for the icon.
-  const glyph = <Icon name={icon} size={20} color={theme.dark ? '#FFFFFF' : argb(accent[1])} />;
+  // takes its own text colour and the accent's deeper colour, mended, for the icon.
+  const glyph = <Icon name={icon} size={20} color={argb(theme.accentText.infoIcon[accentPairName(accent)])} />;
   const textColor = theme.dark ? 'rgba(255, 255, 255, 0.9)' : theme.palette.textPrimary;
   return (
-    <GlassBox borderRadius={16} padding={bare ? 14 : 16} tint={accent}>
+    <GlassBox testID="info-banner" borderRadius={16} padding={bare ? 14 : 16} tint={accent}>
       <View style={styles.row}>
         {bare ? glyph : <View style={styles.tile}>{glyph}</View>}
         <Text style={[theme.text.bodySmall, styles.text, { color: textColor, marginLeft: bare ? 10 : 12 }]}>

@@ -1,14 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { accentTextOf, roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { AppColors, accentTextOf, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL } from './accent';
-import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SegmentOption {
@@ -69,14 +68,15 @@ function Segment({
   const outline = theme.raw.outline;
   const level = option.color;
   // Text and border of a selected level take its mended colour; the 20 % fill keeps the Part's.
-  const mark = level === undefined ? undefined : argb(accentTextOf(theme.accentText, level));
+  const mark =
+    level === undefined
+      ? undefined
+      : argb(level === AppColors.primary ? theme.accentText.primaryOnTint : accentTextOf(theme.accentText, level));
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [argb(outline), mark ?? argb((outline & 0x00ffffff) >>> 0)],
   });
   const borderWidth = selected && level !== undefined ? 1.5 : 1;
-  // Unselected, the text lies on the form's backdrop through the unfilled segment.
-  const { color: readableColour, ref: textRef, onLayout: measure } = useReadableOnBackdrop(theme.palette.textPrimary);
   return (
     <TouchArea
       onPress={onPress}
@@ -99,13 +99,11 @@ function Segment({
         style={[StyleSheet.absoluteFill, styles.border, { borderColor, borderWidth }]}
       />
       <Text
-        ref={textRef}
-        onLayout={measure}
         numberOfLines={1}
         style={[
           styles.text,
-          { color: readableColour, paddingVertical: paddingVertical + 1 },
-          selected && { ...roboto(700), color: mark ?? '#FFFFFF' },
+          { color: theme.palette.textPrimary, paddingVertical: paddingVertical + 1 },
+          selected && { ...roboto(700), color: mark ?? onAccent(accent) },
         ]}
       >
         {option.label}

@@ -2,14 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { roboto, type AccentPair } from '@/core/theme/AppTheme';
+import { onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, argb } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
 import { HORIZONTAL } from './accent';
-import { useReadableOnBackdrop } from './FormBackdrop';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SelectionChipProps {
@@ -23,8 +22,6 @@ export interface SelectionChipProps {
   paddingVertical?: number;
   /** Keyboard props of a single-choice group (arrow keys, one focus stop). */
   choiceProps?: object;
-  /** Text colour when not selected, where the screen's backdrop needs another one. */
-  textColor?: string;
 }
 
 /**
@@ -41,7 +38,6 @@ export function SelectionChip({
   paddingHorizontal = 14,
   paddingVertical = 8,
   choiceProps,
-  textColor,
 }: SelectionChipProps) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(selected);
@@ -50,12 +46,6 @@ export function SelectionChip({
     inputRange: [0, 1],
     outputRange: [argb(outline), argb((outline & 0x00ffffff) >>> 0)],
   });
-  // Unselected, the text lies on the form's backdrop through the unfilled pill.
-  const {
-    color: readableColour,
-    ref: textRef,
-    onLayout: measure,
-  } = useReadableOnBackdrop(textColor ?? (theme.text.labelMedium.color as string));
   const padding = { paddingHorizontal: paddingHorizontal + 1, paddingVertical: paddingVertical + 1 };
   return (
     <TouchArea
@@ -79,14 +69,11 @@ export function SelectionChip({
         {label}
       </Text>
       <Text
-        ref={textRef}
-        onLayout={measure}
         style={[
           theme.text.labelMedium,
           padding,
           styles.shown,
-          { color: readableColour },
-          selected && styles.selectedText,
+          selected && [styles.selectedText, { color: onAccent(accent) }],
         ]}
       >
         {label}
@@ -142,7 +129,7 @@ export function ChoiceChips({
 const styles = StyleSheet.create({
   chip: { borderRadius: 20, overflow: 'hidden' },
   border: { borderRadius: 20, borderWidth: 1 },
-  selectedText: { color: '#FFFFFF', ...roboto(600) },
+  selectedText: roboto(600),
   // Hidden, not just transparent: on the web the copy would otherwise be read and copied with the page's text.
   reserve: { opacity: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
   shown: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, textAlign: 'center' },
