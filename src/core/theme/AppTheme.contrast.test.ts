@@ -21,11 +21,20 @@ const corner = {
   dark: over('#FFFFFF', 0.102, over('#00C3FF', 0.15, D.bg)),
 };
 const card = (first: number, pct: number, bg: string) => over(hex(first), pct / 100, bg);
+// The chat's top glow (primary at 10 %) under the message times, and the profile card's brand tint under "● Aktif".
+const chatGlow = over('#0099FF', 0.1, L.bg);
+const profileTint = card(0xff00c3ff, 15, L.bg);
 
-type Row = [where: string, part: number, mended: number, on: string[], min: number];
+type Row = [where: string, given: number, mended: number, on: string[], min: number];
 
 const ROWS: Row[] = [
-  ['light muted text (chips, small labels, hints)', 0xff94a3b8, light.raw.textMuted, [L.bg, L.glass, L.white], 4.5],
+  [
+    'light muted text (chips, small labels, hints, message times)',
+    0xff94a3b8,
+    light.raw.textMuted,
+    [L.bg, L.glass, L.white, chatGlow],
+    4.5,
+  ],
   ['dark muted text', 0xff4a5568, dark.raw.textMuted, [D.bg, D.glass, D.surface], 4.5],
   ['"Sohbete Başla" on the white pill', AccentPairs.brand[0], light.accentText.brand, [L.white], 4.5],
   [
@@ -36,7 +45,13 @@ const ROWS: Row[] = [
     4.5,
   ],
   ['light demo hint', 0xff00d4ff, light.accentText.secondary, [over('#00D4FF', 0.1, L.glass)], 4.5],
-  ['light status line and "● Aktif"', 0xff00e5a0, light.accentText.tertiary, [L.bg, over('#00E5A0', 0.15, L.bg)], 4.5],
+  [
+    'light status line and "● Aktif"',
+    0xff00e5a0,
+    light.accentText.tertiary,
+    [L.bg, over('#00E5A0', 0.15, profileTint)],
+    4.5,
+  ],
   ['light coral texts', 0xffff6b6b, light.accentText.error, [over('#FF6B6B', 0.12, L.bg), L.glass], 4.5],
   [
     'busy spinner on the light disabled grey',
@@ -77,22 +92,22 @@ const ROWS: Row[] = [
 const worst = (fg: number, on: string[]) => Math.min(...on.map((bg) => Color(hex(fg)).contrast(Color(bg))));
 
 describe('mended text colours', () => {
-  it.each(ROWS)('%s: the Part colour fails, the mended one passes', (_where, part, mended, on, min) => {
-    expect(worst(part, on)).toBeLessThan(min);
+  it.each(ROWS)('%s: the design colour fails, the mended one passes', (_where, given, mended, on, min) => {
+    expect(worst(given, on)).toBeLessThan(min);
     expect(worst(mended, on)).toBeGreaterThanOrEqual(min);
   });
 
-  it.each(ROWS.filter(([, part]) => Color(hex(part)).saturationl() > 0))(
+  it.each(ROWS.filter(([, given]) => Color(hex(given)).saturationl() > 0))(
     '%s: keeps its hue and saturation',
-    (_where, part, mended) => {
-      const [h0, s0] = Color(hex(part)).hsl().array();
+    (_where, given, mended) => {
+      const [h0, s0] = Color(hex(given)).hsl().array();
       const [h1, s1] = Color(hex(mended)).hsl().array();
       expect(Math.abs(h1 - h0)).toBeLessThan(2);
       expect(Math.abs(s1 - s0)).toBeLessThan(3);
     },
   );
 
-  it('keeps the Part colours that already pass', () => {
+  it('keeps the design colours that already pass', () => {
     expect(dark.accentText.primary).toBe(0xff0099ff);
     expect(dark.accentText.tertiary).toBe(0xff00e5a0);
     expect(dark.accentText.error).toBe(0xffff6b6b);

@@ -177,8 +177,8 @@ const RAW_LIGHT = {
   surfaceVariant: 0xfff7f9ff,
   textPrimary: 0xff0f1422,
   textSecondary: 0xff4a5568,
-  // The Part's 0xFF94A3B8 reads at 2.3:1 on the light surfaces; darker, same hue.
-  textMuted: 0xff5a6d88,
+  // The design's 0xFF94A3B8 reads at 2.3:1 on the light surfaces; darker, same hue.
+  textMuted: 0xff566882,
   outline: 0xffe4ebff,
   inputFill: 0xccffffff,
 } as const;
@@ -196,14 +196,14 @@ const RAW_DARK = {
   surfaceVariant: 0xff1c2235,
   textPrimary: 0xffeef2ff,
   textSecondary: 0xff8892b0,
-  // The Part's 0xFF4A5568 reads at 2.1:1 on the dark surfaces; lighter, same hue.
+  // The design's 0xFF4A5568 reads at 2.1:1 on the dark surfaces; lighter, same hue.
   textMuted: 0xff7e8ba3,
   outline: 0x26ffffff,
   inputFill: 0x1affffff,
 } as const;
 
 /**
- * Accent colours used for text and meaningful icons. Where a Part's colour falls
+ * Accent colours used for text and meaningful icons. Where a design colour falls
  * below WCAG 2.2 AA on the surfaces it is drawn on (4.5:1 for text, 3:1 for icons
  * and state marks), only its HSL lightness is changed, hue and saturation kept,
  * and only in the theme where it fails. docs/accessibility.md lists each change.
@@ -254,7 +254,7 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   brand: 0xff0080a8,
   primary: 0xff0073c0,
   secondary: 0xff007b94,
-  tertiary: 0xff007250,
+  tertiary: 0xff006d4c,
   error: 0xffd30000,
   onAccentFill: 0xff000000,
   busySpinner: 0xff808080,

@@ -148,7 +148,7 @@ export function CustomTextField({
   // The fill sits on the outline box; the strip Paper lays under the floating
   // label (to cut the border) takes the colour of the glass panel around the
   // field, so a translucent fill does not show a band through the label.
-  // The error colour (label, border) is the mended text one: the Part's coral reads at 2.3:1 on the light panel.
+  // The error colour (label, border) is the mended text one: the design's coral reads at 2.3:1 on the light panel.
   const labelStrip = useMemo(
     () => ({
       colors: { background: panelColour(theme.raw.background, theme.dark), error: argb(theme.accentText.error) },

@@ -153,7 +153,7 @@ function CvTypeCard({
 }) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(selected);
-  // The selected mark and border are state marks: the mended cyan (the Part's reads at 1.6:1 on the light tint).
+  // The selected mark and border are state marks: the mended cyan (the design's reads at 1.6:1 on the light tint).
   const mark = argb(theme.accentText.secondary);
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.palette.outline, mark] });
   return (

@@ -220,7 +220,7 @@ function _buildChatHeroBanner() {
   );
 }
 
-/** The white pill of the banner; its cyan is the mended text colour (the Part's reads at 2.0:1 on white). */
+/** The white pill of the banner; its cyan is the mended text colour (the design's reads at 2.0:1 on white). */
 const _StartPill = function StartPill() {
   const theme = useAppTheme();
   const color = argb(theme.accentText.brand);

@@ -67,7 +67,7 @@ function Segment({
   const progress = useSelectionProgress(selected);
   const outline = theme.raw.outline;
   const level = option.color;
-  // Text and border of a selected level take its mended colour; the 20 % fill keeps the Part's.
+  // Text and border of a selected level take its mended colour; the 20 % fill keeps the design's.
   const mark =
     level === undefined
       ? undefined
