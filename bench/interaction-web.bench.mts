@@ -79,14 +79,21 @@ const frames = (xs: number[]) => `median ${median(xs)}, worst ${Math.max(...xs)}
 
 // --- theme switch ---------------------------------------------------------
 
+// In each frame: the row's text, two backdrop colours, whether a view transition runs, its start
+// time once it has one (the time of the frame that first drew it), this frame's time, and whether
+// its first drawing is already partly faded (a fade timed from the frame before).
 const THEME_WATCH = `() => {
   const card = document.querySelector('[data-testid="appearance-card"]');
   const root = document.querySelector('[data-testid="settings-scroll"]').parentElement;
   const bar = document.querySelector('[role="tablist"]');
-  const fading = document.getAnimations().some((a) => (a.effect && a.effect.pseudoElement || '').startsWith('::view-transition'));
+  const fades = document.getAnimations().filter((a) => (a.effect && a.effect.pseudoElement || '').startsWith('::view-transition'));
+  const started = fades.find((a) => a.startTime !== null);
   return [card.textContent.includes('Karanlık tema aktif'),
-    getComputedStyle(root).backgroundColor, getComputedStyle(bar).backgroundColor, fading];
+    getComputedStyle(root).backgroundColor, getComputedStyle(bar).backgroundColor, fades.length > 0,
+    started ? started.startTime : null, document.timeline.currentTime,
+    fades.some((a) => a.effect.getTiming().delay < 0)];
 }`;
+type ThemeSample = [boolean, string, string, boolean, number | null, number, boolean];
 
 async function themeSwitch(page: Page) {
   const sw = page.getByRole('switch', { name: 'Karanlık Mod' });
@@ -99,17 +106,36 @@ async function themeSwitch(page: Page) {
   let longTasks = 0;
   for (let i = 0; i < TOGGLES; i++) {
     const p = await probe(page, await tapAt(sw), { watch: THEME_WATCH, settleMs: 350 });
-    const s = p.sample as [boolean, string, string, boolean][];
+    const s = p.sample as ThemeSample[];
     const before = s[0];
     const after = s[s.length - 1];
     const st = frameWhere(p, (k) => s[k][0] !== before[0]);
-    // A view transition fades the old page out over the new one; without one, the colours themselves move.
-    const fs = frameWhere(p, (k) => s[k][3] || s[k][1] !== before[1]);
+    // A view transition fades the old page out over the new one, from the frame that first draws
+    // it (its start time), visibly there if timed from earlier, else from the next; without one,
+    // the colours themselves move.
+    const startedAt = s.find((x) => x[4] !== null)?.[4];
+    const firstDrawn = startedAt == null ? -1 : s.findIndex((x) => x[5] >= startedAt);
+    const ahead = s.some((x) => x[6]);
+    const fs =
+      startedAt == null
+        ? frameWhere(p, (k) => s[k][1] !== before[1])
+        : frameWhere(p, (k) => k >= firstDrawn + (ahead ? 0 : 1));
     const fsIndex = fs ? p.frames.findIndex((t) => t - p.tap === fs.ms) : -1;
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        p.frames
+          .map(
+            (t, k) =>
+              `${f1(t - p.tap)}${s[k][0] !== before[0] ? 's' : ''}${s[k][1] !== before[1] ? 'c' : ''}${s[k][3] ? 'v' : ''}${k === firstDrawn ? '!' : ''}`,
+          )
+          .join(' '),
+        JSON.stringify(longTasksAfterTap(p)),
+      );
     const fe = frameWhere(p, (k) => k > fsIndex && !s[k][3] && s[k][1] === after[1] && s[k][2] === after[2]);
     const shown = frameWhere(p, (k) => s[k][1] === after[1] && s[k][2] === after[2]);
     const last = lastChange(p);
-    if (!st || !fs || !fe || !last || !shown) throw new Error('the theme did not switch');
+    if (!st || !fs || !fe || !last || !shown)
+      throw new Error(`the theme did not switch: ${JSON.stringify({ st, fs, fe, last, shown, s: s.slice(0, 30) })}`);
     state.push(st.frame);
     fadeStart.push(fs.frame);
     fadeEnd.push(fe.ms - fs.ms);
@@ -147,6 +173,9 @@ interface TapFigures {
   first: number[];
   firstMs: number[];
   end: number[];
+  /** The frame the tap's own target (the form page, or its going) is first drawn in, when watched. */
+  target: number[];
+  targetMs: number[];
 }
 
 function tapFigures(into: TapFigures, p: Probe) {
@@ -156,6 +185,12 @@ function tapFigures(into: TapFigures, p: Probe) {
   into.first.push(first.frame);
   into.firstMs.push(first.ms);
   into.end.push(end.ms);
+  if (p.sample[0] !== null) {
+    const target = frameWhere(p, (k) => p.sample[k] !== p.sample[0]);
+    if (!target) throw new Error('the tap did not reach its page');
+    into.target.push(target.frame);
+    into.targetMs.push(target.ms);
+  }
   if (process.env.BENCH_DEBUG)
     console.log(
       p.frames
@@ -170,9 +205,10 @@ function tapFigures(into: TapFigures, p: Probe) {
     );
 }
 
-const TRANSFORMS = `() => [...document.querySelectorAll('div')].map((el) => getComputedStyle(el).transform).filter((t) => t !== 'none').join('|')`;
+/** Whether the form page is in the document (drawn in the frame whose callback first sees it). */
+const FORM_SHOWN = `() => document.querySelector('[data-testid="growth-analysis-screen"]') !== null`;
 
-const emptyTaps = (): TapFigures => ({ first: [], firstMs: [], end: [] });
+const emptyTaps = (): TapFigures => ({ first: [], firstMs: [], end: [], target: [], targetMs: [] });
 
 async function taps(page: Page) {
   const tabs = emptyTaps();
@@ -188,12 +224,12 @@ async function taps(page: Page) {
   await page.waitForURL('**/home');
   for (let i = 0; i < TAPS; i++) {
     const card = page.getByRole('button', { name: 'Gelişim Analizi', exact: true });
-    tapFigures(open, await probe(page, await tapAt(card), { watch: TRANSFORMS }));
+    tapFigures(open, await probe(page, await tapAt(card), { watch: FORM_SHOWN }));
     await page.waitForURL('**/growth-analysis');
     const backControl = page.getByRole('button', { name: 'Geri' });
     await backControl.waitFor();
     await settle(page, 400);
-    tapFigures(back, await probe(page, await tapAt(backControl), { watch: TRANSFORMS }));
+    tapFigures(back, await probe(page, await tapAt(backControl), { watch: FORM_SHOWN }));
     await page.waitForURL('**/home');
     await settle(page, 200);
   }
@@ -330,7 +366,11 @@ try {
     `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
   );
   const row = (name: string, x: TapFigures, end: string) =>
-    console.log(`  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms); end ${spread(x.end)} ms (${end})`);
+    console.log(
+      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms)` +
+        (x.target.length ? `; the form page in or out: frame ${frames(x.target)} (${f1(median(x.targetMs))} ms)` : '') +
+        `; end ${spread(x.end)} ms (${end})`,
+    );
   row('tab switch', t.tabs, 'fill 250 ms');
   row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
   row('form back', t.back, 'the web stack draws no slide');

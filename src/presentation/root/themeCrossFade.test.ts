@@ -55,6 +55,18 @@ describe('crossFadeTheme', () => {
     expect(seen).toEqual(['transitionend:padding-top', 'transitionend:color']);
   });
 
+  it('elsewhere a second switch during the fade gets a whole fade of its own', () => {
+    jest.useFakeTimers();
+    const apply = jest.fn(() => Promise.resolve());
+    crossFadeTheme(apply, 200, document);
+    jest.advanceTimersByTime(150);
+    crossFadeTheme(apply, 200, document);
+    jest.advanceTimersByTime(200);
+    expect(document.documentElement.classList.contains(CLASS)).toBe(true);
+    jest.advanceTimersByTime(100);
+    expect(document.documentElement.classList.contains(CLASS)).toBe(false);
+  });
+
   it('without a document (phones) applies at once', () => {
     const apply = jest.fn(() => Promise.resolve());
     crossFadeTheme(apply, 200);

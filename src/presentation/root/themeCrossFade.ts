@@ -1,5 +1,5 @@
 /** The colour properties a theme switch fades. */
-const FADED = ['background-color', 'border-color', 'color', 'fill', 'box-shadow'];
+const FADED = ['background-color', 'border-color', 'color', 'fill', 'stroke', 'box-shadow'];
 const CLASS = 'velmora-theme-switching';
 const STYLE_ID = 'velmora-theme-switch';
 const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
@@ -9,6 +9,8 @@ const isFaded = (property: string) =>
 
 let swallowing = false;
 const installed = new WeakSet<Document>();
+/** The running fade's end, moved on by a switch made during it. */
+const ends = new WeakMap<Document, number>();
 
 /**
  * Web: every colour on the page cross-fades for `ms`. The fade's own
@@ -35,6 +37,7 @@ export function startThemeCrossFade(doc: Document, ms: number): () => void {
   const root = doc.documentElement;
   swallowing = true;
   root.classList.add(CLASS);
+  view.clearTimeout(ends.get(doc));
   // A little past the fade, so its last transition events are still stopped.
   const end = view.setTimeout(() => {
     root.classList.remove(CLASS);
@@ -42,18 +45,24 @@ export function startThemeCrossFade(doc: Document, ms: number): () => void {
       if (!root.classList.contains(CLASS)) swallowing = false;
     }, 50);
   }, ms + 50);
+  ends.set(doc, end);
   return () => view.clearTimeout(end);
 }
 
 const VIEW_TRANSITION_STYLE_ID = 'velmora-theme-view-transition';
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 /**
  * Applies a theme switch with a cross-fade of `ms`. Where the browser has view
  * transitions, the page as it was is faded out over the new one by the
  * compositor: one redraw, nothing restyled per frame, and taps pass through
- * to the new page. Elsewhere on the web every colour is faded by CSS; phones
- * apply at once (the root fades the old background out itself).
- * `apply` resolves once the new theme is on the page.
+ * to the new page. The old page is captured in the frame that draws the
+ * switch's own new state, so the fade is timed from that frame: its first
+ * drawing, a frame later, is already one frame into the fade, as a colour
+ * transition started with the switch would be. Elsewhere on the web every
+ * colour is faded by CSS; phones apply at once (the root fades the old
+ * background out itself). `apply` resolves once the new theme is on the page.
  */
 export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Document): void {
   if (!doc) {
@@ -66,7 +75,7 @@ export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Doc
       style.id = VIEW_TRANSITION_STYLE_ID;
       style.textContent =
         `::view-transition { pointer-events: none; }\n` +
-        `::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${ms}ms; animation-timing-function: linear; }`;
+        `::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${ms}ms; animation-delay: -${FRAME_MS.toFixed(1)}ms; animation-timing-function: linear; }`;
       doc.head.appendChild(style);
     }
     doc.startViewTransition(apply);

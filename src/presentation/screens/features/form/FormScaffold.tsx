@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, useDeferredValue, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,8 +43,18 @@ export function FormScaffold({
   );
 }
 
-/** The scrolling column of a form, 20 units from the edges; a focused field scrolls clear of the keyboard. */
+/** How many of a form's blocks its first drawing holds: about the first screenful. */
+const FIRST_BLOCKS = 2;
+
+/**
+ * The scrolling column of a form, 20 units from the edges; a focused field
+ * scrolls clear of the keyboard. The page is drawn in two steps: the header
+ * and the first blocks with the tap that opened it, the rest in a background
+ * render right after, so the page answers the tap at once.
+ */
 export function FormBody({ children }: { children: ReactNode }) {
+  const whole = useDeferredValue(true, false);
+  const blocks = Children.toArray(children);
   return (
     <KeyboardScrollView
       style={styles.body}
@@ -52,7 +62,7 @@ export function FormBody({ children }: { children: ReactNode }) {
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      {children}
+      {whole ? blocks : blocks.slice(0, FIRST_BLOCKS)}
     </KeyboardScrollView>
   );
 }
