@@ -12,21 +12,6 @@ export function contrastRatio(a: string, b: string): number {
  * smaller change. When no lightness reaches `min`, the one that comes closest.
  */
 export function readableOn(fg: string, backgrounds: readonly string[], min = 4.5): string {
-  const key = `${fg}|${min}|${backgrounds.join('|')}`;
-  let found = readable.get(key);
-  if (found === undefined) {
-    found = _readableOn(fg, backgrounds, min);
-    // The texts of the forms ask again with the same colours on every visit.
-    if (readable.size >= READABLE_KEPT) readable.delete(readable.keys().next().value!);
-    readable.set(key, found);
-  }
-  return found;
-}
-
-const READABLE_KEPT = 500;
-const readable = new Map<string, string>();
-
-function _readableOn(fg: string, backgrounds: readonly string[], min: number): string {
   const worst = (c: string) => Math.min(...backgrounds.map((bg) => contrastRatio(c, bg)));
   if (backgrounds.length === 0 || worst(fg) >= min) return fg;
   const [h, s, l] = Color(fg).hsl().array();
