@@ -21,6 +21,20 @@ export interface GradientTextProps {
   testID?: string;
 }
 
+/** Web: letters filled with a CSS gradient (see `GradientText`'s `span` and `diagonal`). */
+export function webGradientFill(from: string, to: string, span?: number, diagonal?: boolean): TextStyle {
+  return {
+    backgroundImage:
+      span === undefined
+        ? `linear-gradient(${diagonal ? '135deg' : '90deg'}, ${from}, ${to})`
+        : `linear-gradient(90deg, ${from} 0px, ${to} ${span}px)`,
+    backgroundClip: 'text',
+    WebkitBackgroundClip: 'text',
+    color: 'transparent',
+    WebkitTextFillColor: 'transparent',
+  } as unknown as TextStyle; // web-only CSS properties
+}
+
 /**
  * Text whose letters show an accent pair's gradient. On the web this is CSS
  * background-clip (selectable, accessible text); elsewhere an SVG text sized
@@ -32,18 +46,8 @@ export function GradientText({ children, colors, style, diagonal, span, testID }
   const [from, to] = accentColors(colors);
 
   if (Platform.OS === 'web') {
-    const webStyle = {
-      backgroundImage:
-        span === undefined
-          ? `linear-gradient(${diagonal ? '135deg' : '90deg'}, ${from}, ${to})`
-          : `linear-gradient(90deg, ${from} 0px, ${to} ${span}px)`,
-      backgroundClip: 'text',
-      WebkitBackgroundClip: 'text',
-      color: 'transparent',
-      WebkitTextFillColor: 'transparent',
-    } as unknown as TextStyle; // web-only CSS properties
     return (
-      <Text testID={testID} style={[style, webStyle]}>
+      <Text testID={testID} style={[style, webGradientFill(from, to, span, diagonal)]}>
         {children}
       </Text>
     );

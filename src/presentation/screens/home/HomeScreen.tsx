@@ -12,6 +12,7 @@ import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
+import { webGradientFill } from '@/presentation/widgets/GradientText';
 
 import { _AmbientBackground } from './AmbientBackground';
 import { _FeatureCard } from './FeatureCard';
@@ -142,16 +143,9 @@ const _GreetingName = function GreetingName({ name, style }: { name: string; sty
   // A large heading: the brand gradient as mended for large text in this theme.
   const [from, to] = useAppTheme().accentText.headingGradient.map(argb);
   if (Platform.OS === 'web') {
-    const webGradient = {
-      backgroundImage: `linear-gradient(90deg, ${from} 0px, ${to} ${NAME_GRADIENT_SPAN}px)`,
-      backgroundClip: 'text',
-      WebkitBackgroundClip: 'text',
-      color: 'transparent',
-      WebkitTextFillColor: 'transparent',
-    } as unknown as TextStyle; // web-only CSS properties
     return (
       <Text style={style}>
-        <Text testID="greeting-name" style={webGradient}>
+        <Text testID="greeting-name" style={webGradientFill(from, to, NAME_GRADIENT_SPAN)}>
           {name}
         </Text>
         {WAVE}
