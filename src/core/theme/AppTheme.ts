@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-import { argb } from './colors';
+import { argb, over } from './colors';
 import { gradientAt, readableOn } from './contrast';
 
 /** Raw ARGB values; screens that tint or glow use these with `withOpacity`. */
@@ -51,12 +51,7 @@ export function onAccent(pair: AccentPair, large = false): string {
 
 /** The pair seen through white at `percent` % opacity (a translucent white pill or circle on the gradient). */
 export function veiled(pair: AccentPair, percent: number): AccentPair {
-  const a = percent / 100;
-  const mix = (v: number) => {
-    const channel = (shift: number) => Math.round(((v >>> shift) & 0xff) * (1 - a) + 255 * a) << shift;
-    return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
-  };
-  return [mix(pair[0]), mix(pair[1])];
+  return [over(0xffffffff, percent / 100, pair[0]), over(0xffffffff, percent / 100, pair[1])];
 }
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;

@@ -15,7 +15,7 @@ import {
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { argb } from '@/core/theme/colors';
+import { argb, opacityAt, over } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
@@ -151,7 +151,7 @@ export function CustomTextField({
   // The error colour (label, border) is the mended text one: the design's coral reads at 2.3:1 on the light panel.
   const labelStrip = useMemo(
     () => ({
-      colors: { background: panelColour(theme.raw.background, theme.dark), error: argb(theme.accentText.error) },
+      colors: { background: argb(panelColour(theme.raw.background, theme.dark)), error: argb(theme.accentText.error) },
     }),
     [theme],
   );
@@ -254,31 +254,18 @@ function matchLabelStrip(box: unknown, background: number, fill: number, dark: b
   const strip = root.querySelector<HTMLElement>('[data-testid$="-label-background"]');
   if (!outline || !strip) return;
   const panel = panelColour(background, dark);
-  const inside = blend(fill, panel);
+  const inside = over(fill, opacityAt(fill, 100), panel);
   // Layout offsets, not screen boxes: the strip is scaled while the label floats.
   for (const el of [strip, strip.previousElementSibling as HTMLElement | null]) {
     if (!el || el.offsetParent !== outline.offsetParent) continue;
     const line = outline.offsetTop - el.offsetTop + outline.clientTop;
-    el.style.backgroundImage = `linear-gradient(to bottom, ${panel} ${line}px, ${inside} ${line}px)`;
+    el.style.backgroundImage = `linear-gradient(to bottom, ${argb(panel)} ${line}px, ${argb(inside)} ${line}px)`;
   }
 }
 
-/** The translucent ARGB `top` laid over the opaque CSS rgb() colour `under`. */
-function blend(top: number, under: string): string {
-  const alpha = ((top >>> 24) & 0xff) / 255;
-  const [r, g, b] = (under.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
-  const channel = (c: number, shift: number) => Math.round(c + (((top >>> shift) & 0xff) - c) * alpha);
-  return `rgb(${channel(r, 16)}, ${channel(g, 8)}, ${channel(b, 0)})`;
-}
-
 /** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */
-function panelColour(background: number, dark: boolean): string {
-  const alpha = dark ? 0x1a / 255 : 0xcc / 255;
-  const channel = (shift: number) => {
-    const c = (background >>> shift) & 0xff;
-    return Math.round(c + (255 - c) * alpha);
-  };
-  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+function panelColour(background: number, dark: boolean): number {
+  return over(0xffffffff, (dark ? 0x1a : 0xcc) / 255, background);
 }
 
 const styles = StyleSheet.create({
