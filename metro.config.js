@@ -33,10 +33,18 @@ const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
 const BENCH_FLOOR = '@/presentation/bench/benchFloor';
 const NO_BENCH_FLOOR = path.join(__dirname, 'src/presentation/bench/benchFloor.tsx');
 const benchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
+// Paper's outlined text input cuts its border under the floated label with a
+// one-colour strip; the app's strip takes both of a translucent field's colours.
+const PAPER_LABEL_STRIP = './Label/LabelBackground';
+const PAPER_TEXT_INPUT = /[\\/]react-native-paper[\\/].*[\\/]TextInput[\\/]TextInputOutlined\.[jt]sx?$/;
+const APP_LABEL_STRIP = path.join(__dirname, 'src/presentation/widgets/LabelStrip.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   if (moduleName === BENCH_FLOOR && !benchBuild) return { type: 'sourceFile', filePath: NO_BENCH_FLOOR };
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
+  if (moduleName === PAPER_LABEL_STRIP && PAPER_TEXT_INPUT.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: APP_LABEL_STRIP };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,5 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTheme } from '@/core/theme/AppTheme';
+import { argb, opacityAt, over } from '@/core/theme/colors';
 
 import { renderWithTheme } from '@/test/renderWithTheme';
 
@@ -91,5 +94,34 @@ describe('CustomTextField', () => {
     expect(input.props.secureTextEntry).toBeFalsy();
     expect(input.props.keyboardType).toBe('email-address');
     expect(screen.queryByLabelText('Şifreyi göster')).toBeNull();
+  });
+});
+
+describe('the strip under a floated label', () => {
+  // The glass panel behind the field (white at 10 % dark, 80 % light), and the
+  // field's translucent fill over it.
+  const colours = (dark: boolean) => {
+    const raw = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).raw;
+    const panel = over(0xffffffff, (dark ? 0x1a : 0xcc) / 255, raw.background);
+    return { panel: argb(panel), inside: argb(over(raw.inputFill, opacityAt(raw.inputFill, 100), panel)) };
+  };
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ])('takes the panel colour above the border line and the filled inside below it, %s theme', (_, dark) => {
+    renderWithTheme(<CustomTextField label="E-posta" icon="lock-outline" text={new TextHolder('a@b.co')} />, {
+      dark,
+    });
+    const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    const strip = screen.getByTestId('text-input-outlined-label-background');
+    const above = StyleSheet.flatten(within(strip).getByTestId('label-strip-above').props.style);
+    const below = StyleSheet.flatten(within(strip).getByTestId('label-strip-below').props.style);
+    const { panel, inside } = colours(dark);
+    expect([above.backgroundColor, below.backgroundColor]).toEqual([panel, inside]);
+    // The two parts meet where the border's inner edge runs, in the strip's own (unscaled) box.
+    const stripTop = StyleSheet.flatten(strip.props.style).top as number;
+    expect(above.height).toBe(outline.top + outline.borderWidth - stripTop);
+    expect(below.top).toBe(above.height);
   });
 });

@@ -4,19 +4,18 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { argb, opacityAt, over } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
+import { LabelStripContext } from '@/presentation/widgets/LabelStrip';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 /** The focus handle a screen keeps for a field (focus(), blur()). */
@@ -146,92 +145,87 @@ export function CustomTextField({
 
   const hidden = password && obscured;
   // The fill sits on the outline box; the strip Paper lays under the floating
-  // label (to cut the border) takes the colour of the glass panel around the
-  // field, so a translucent fill does not show a band through the label.
+  // label (to cut the border) takes the glass panel's colour above the border
+  // line and the filled inside's below it, so the translucent fill shows no band.
   // The error colour (label, border) is the mended text one: the design's coral reads at 2.3:1 on the light panel.
-  const labelStrip = useMemo(
-    () => ({
-      colors: { background: argb(panelColour(theme.raw.background, theme.dark)), error: argb(theme.accentText.error) },
-    }),
-    [theme],
-  );
+  const labelTheme = useMemo(() => ({ colors: { error: argb(theme.accentText.error) } }), [theme]);
   const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
-  const boxRef = useRef<View>(null);
-  // Paper shows the strip only under a floated label (focused, or holding text): a field
-  // at rest reads no layout, so the first screen's commit forces none.
-  const floated = focused || value.length > 0;
-  useLayoutEffect(() => {
-    if (floated) matchLabelStrip(boxRef.current, theme.raw.background, theme.raw.inputFill, theme.dark);
-  });
+  const strip = useMemo(() => {
+    const panel = panelColour(theme.raw.background, theme.dark);
+    const inside = over(theme.raw.inputFill, opacityAt(theme.raw.inputFill, 100), panel);
+    return { above: argb(panel), below: argb(inside), borderWidth };
+  }, [theme, borderWidth]);
   const email = keyboard === 'email';
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.
   const hintShown = focused && value.length === 0 && hint !== undefined;
 
   return (
-    <View testID={testID} ref={boxRef}>
-      <TextInput
-        ref={focusHandle}
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        placeholder={hint}
-        placeholderTextColor={tf.hintColor}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        secureTextEntry={hidden}
-        keyboardType={email ? 'email-address' : 'default'}
-        autoCapitalize={email || password ? 'none' : 'sentences'}
-        autoCorrect={!(email || password)}
-        autoComplete={autofill ?? (email ? 'email' : 'off')}
-        textContentType={CONTENT_TYPE[autofill ?? (email ? 'email' : 'off')]}
-        returnKeyType={returnKeyType}
-        submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
-        onSubmitEditing={onDone}
-        error={error !== null}
-        outlineColor={tf.border.color}
-        activeOutlineColor={tf.focusedBorder.color}
-        outlineStyle={{ borderRadius: tf.borderRadius, borderWidth, backgroundColor: tf.fill }}
-        theme={labelStrip}
-        textColor={theme.palette.textPrimary}
-        selectionColor={theme.palette.primary}
-        cursorColor={theme.palette.primary}
-        style={[
-          styles.input,
-          { backgroundColor: 'transparent', fontSize: hintShown ? tf.hintSize : theme.text.bodyLarge.fontSize },
-        ]}
-        contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
-        left={
-          <TextInput.Icon
-            icon={({ color }) => <Icon name={icon} size={ICON_SIZE} color={color} />}
-            color={tf.iconColor}
-            size={ICON_SIZE}
-            // Decoration only: tapping it focuses the field; neither Tab nor assistive tech stops on it.
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        }
-        right={
-          password ? (
+    <View testID={testID}>
+      <LabelStripContext.Provider value={strip}>
+        <TextInput
+          ref={focusHandle}
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={tf.hintColor}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={hidden}
+          keyboardType={email ? 'email-address' : 'default'}
+          autoCapitalize={email || password ? 'none' : 'sentences'}
+          autoCorrect={!(email || password)}
+          autoComplete={autofill ?? (email ? 'email' : 'off')}
+          textContentType={CONTENT_TYPE[autofill ?? (email ? 'email' : 'off')]}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
+          onSubmitEditing={onDone}
+          error={error !== null}
+          outlineColor={tf.border.color}
+          activeOutlineColor={tf.focusedBorder.color}
+          outlineStyle={{ borderRadius: tf.borderRadius, borderWidth, backgroundColor: tf.fill }}
+          theme={labelTheme}
+          textColor={theme.palette.textPrimary}
+          selectionColor={theme.palette.primary}
+          cursorColor={theme.palette.primary}
+          style={[
+            styles.input,
+            { backgroundColor: 'transparent', fontSize: hintShown ? tf.hintSize : theme.text.bodyLarge.fontSize },
+          ]}
+          contentStyle={{ fontFamily: theme.text.bodyLarge.fontFamily }}
+          left={
             <TextInput.Icon
-              icon={({ color }) => (
-                <Icon name={obscured ? 'visibility-off' : 'visibility'} size={ICON_SIZE} color={color} />
-              )}
+              icon={({ color }) => <Icon name={icon} size={ICON_SIZE} color={color} />}
               color={tf.iconColor}
               size={ICON_SIZE}
-              forceTextInputFocus={false}
-              onPress={() => setObscured((o) => !o)}
-              accessibilityLabel={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
-              style={TOGGLE_AREA}
-              testID={testID ? `${testID}-toggle` : undefined}
+              // Decoration only: tapping it focuses the field; neither Tab nor assistive tech stops on it.
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
             />
-          ) : undefined
-        }
-      />
+          }
+          right={
+            password ? (
+              <TextInput.Icon
+                icon={({ color }) => (
+                  <Icon name={obscured ? 'visibility-off' : 'visibility'} size={ICON_SIZE} color={color} />
+                )}
+                color={tf.iconColor}
+                size={ICON_SIZE}
+                forceTextInputFocus={false}
+                onPress={() => setObscured((o) => !o)}
+                accessibilityLabel={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
+                style={TOGGLE_AREA}
+                testID={testID ? `${testID}-toggle` : undefined}
+              />
+            ) : undefined
+          }
+        />
+      </LabelStripContext.Provider>
       {error !== null ? (
         <HelperText type="error" visible style={[styles.error, { color: argb(theme.accentText.error) }]}>
           {error}
@@ -239,28 +233,6 @@ export function CustomTextField({
       ) : null}
     </View>
   );
-}
-
-/**
- * The strip under the floated label hides the border; one colour cannot match
- * both sides of it when the field's fill is translucent (the inside is lighter
- * than the panel). On the web the strip takes the panel's colour above the
- * border line and the filled inside's colour below it.
- */
-function matchLabelStrip(box: unknown, background: number, fill: number, dark: boolean) {
-  if (Platform.OS !== 'web' || !box) return;
-  const root = box as HTMLElement;
-  const outline = root.querySelector<HTMLElement>('[data-testid="text-input-outline"]');
-  const strip = root.querySelector<HTMLElement>('[data-testid$="-label-background"]');
-  if (!outline || !strip) return;
-  const panel = panelColour(background, dark);
-  const inside = over(fill, opacityAt(fill, 100), panel);
-  // Layout offsets, not screen boxes: the strip is scaled while the label floats.
-  for (const el of [strip, strip.previousElementSibling as HTMLElement | null]) {
-    if (!el || el.offsetParent !== outline.offsetParent) continue;
-    const line = outline.offsetTop - el.offsetTop + outline.clientTop;
-    el.style.backgroundImage = `linear-gradient(to bottom, ${argb(panel)} ${line}px, ${argb(inside)} ${line}px)`;
-  }
 }
 
 /** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */
