@@ -156,6 +156,41 @@ describe('guided forms', () => {
     await hook.close();
   });
 
+  test('growth analysis: a rating row follows the finger across its boxes', SLOW, async () => {
+    const { context, page } = await formPage();
+    await open(page, '/growth-analysis');
+    const box = async (skill: string, n: number) => (await page.getByTestId(`rating-${skill}-${n}`).boundingBox())!;
+    const checked = async (skill: string) => {
+      for (const n of [1, 2, 3, 4, 5]) {
+        if ((await page.getByTestId(`rating-${skill}-${n}`).getAttribute('aria-checked')) === 'true') return n;
+      }
+      return null;
+    };
+    const cdp = await context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+
+    // A touch in the room before box 1, or in the gap between two boxes, lands on a box.
+    const one = await box('İletişim', 1);
+    await page.touchscreen.tap(one.x - 10, one.y + one.height / 2);
+    await until(async () => (await checked('İletişim')) === 1, 'İletişim rated 1');
+    const [two, three] = [await box('İletişim', 2), await box('İletişim', 3)];
+    await page.touchscreen.tap((two.x + two.width + three.x) / 2 - 0.5, two.y + 2);
+    await until(async () => (await checked('İletişim')) === 2, 'İletişim rated 2');
+
+    // Pressed on box 2 and slid to box 4 before lifting: the rating is 4, and nothing changed on the way.
+    const [start, end] = [await box('Liderlik', 2), await box('Liderlik', 4)];
+    const y = start.y + start.height / 2;
+    await finger('touchStart', start.x + start.width / 2, y);
+    await finger('touchMove', (start.x + end.x) / 2 + end.width / 2, y);
+    await finger('touchMove', end.x + end.width / 2, y);
+    assert.equal(await checked('Liderlik'), 3);
+    await finger('touchEnd');
+    await until(async () => (await checked('Liderlik')) === 4, 'Liderlik rated 4');
+    assert.equal(await checked('İletişim'), 2);
+    await context.close();
+  });
+
   test('interview preparation: the setup request', SLOW, async () => {
     const hook = await heldWebhook();
     const { context, page } = await formPage(hook);

@@ -22,6 +22,7 @@ import {
   useSendToChat,
   type BackdropSpec,
 } from './form';
+import { useRatingTouch } from './form/ratingTouch';
 import {
   SKILL_CATEGORIES,
   composeGrowthAnalysisRequest,
@@ -33,6 +34,8 @@ import {
 const ACCENT = AccentPairs.mint;
 const BACKDROP: BackdropSpec = { from: 'topLeft', color: 0xff00e5a0, darkOpacity: 12, lightOpacity: 7 };
 const BOXES = [1, 2, 3, 4, 5] as const;
+// A box is 28 wide with 2 units either side.
+const BOX_PITCH = 32;
 // This form's section titles carry 4 units below the text on top of the usual 12.
 const TITLE_GAP = 16;
 
@@ -124,10 +127,12 @@ function SkillCategoryBlock({
 function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; onRate: (n: number) => void }) {
   const theme = useAppTheme();
   const choice = useRovingChoice(BOXES, rating, onRate);
+  const [underFinger, setUnderFinger] = useState<number | null>(null);
+  const touch = useRatingTouch(BOXES.length, BOX_PITCH, { onHover: setUnderFinger, onChoose: onRate });
   return (
     <View style={styles.skillRow} accessibilityRole="radiogroup" accessibilityLabel={skill}>
       <Text style={[theme.text.bodyMedium, styles.skillName]}>{skill}</Text>
-      <View style={styles.boxes}>
+      <View style={styles.boxes} testID={`rating-area-${skill}`} {...touch}>
         {BOXES.map((n) => (
           <RatingBox
             key={n}
@@ -135,6 +140,7 @@ function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; on
             n={n}
             filled={n <= rating}
             current={n === rating}
+            underFinger={n === underFinger}
             choiceProps={choice(n)}
             onPress={() => onRate(n)}
           />
@@ -149,6 +155,7 @@ function RatingBox({
   n,
   filled,
   current,
+  underFinger,
   choiceProps,
   onPress,
 }: {
@@ -156,6 +163,7 @@ function RatingBox({
   n: number;
   filled: boolean;
   current: boolean;
+  underFinger: boolean;
   choiceProps: object;
   onPress: () => void;
 }) {
@@ -169,7 +177,7 @@ function RatingBox({
       accessibilityLabel={`${skill}: ${n}`}
       testID={`rating-${skill}-${n}`}
       {...choiceProps}
-      style={({ pressed }) => [styles.boxTouch, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.boxTouch, (pressed || underFinger) && styles.pressed]}
     >
       <View style={[styles.box, { backgroundColor: theme.palette.surfaceVariant }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
@@ -190,8 +198,8 @@ const styles = StyleSheet.create({
   skillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   skillName: { flex: 3 },
   boxes: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end' },
-  // The box's 2 units either side and 8 above and below belong to the touch area (32 by 44):
-  // five boxes side by side leave no room for a wider one.
+  // The box's 2 units either side and 8 above and below make its own area (32 by 44); the row
+  // as a whole takes touches (the room before box 1 belongs to box 1).
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
   box: { width: 28, height: 28, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   boxNumber: { fontSize: 11, ...roboto(700) },
