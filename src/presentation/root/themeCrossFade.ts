@@ -88,10 +88,14 @@ export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Doc
   return apply().then(nextFrame(doc));
 }
 
-/** Resolves in the frame after the one being drawn. */
+/** Resolves once the frame being drawn is done (soon, on a hidden page, which draws none). */
 const nextFrame = (doc: Document) => () =>
   new Promise<void>((resolve) => {
     const view = doc.defaultView;
     if (!view) return resolve();
-    view.requestAnimationFrame(() => view.setTimeout(resolve, 0));
+    const late = view.setTimeout(resolve, 100);
+    view.requestAnimationFrame(() => {
+      view.clearTimeout(late);
+      view.setTimeout(resolve, 0);
+    });
   });
