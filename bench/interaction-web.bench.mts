@@ -28,6 +28,8 @@ const TOGGLES = Number(process.env.BENCH_TOGGLES ?? 20);
 const TAPS = 12;
 const CHAT_MESSAGES = 1000;
 const REPLY_KB = 500;
+/** BENCH_ONLY=theme runs the theme switch alone. */
+const THEME_ONLY = process.env.BENCH_ONLY === 'theme';
 
 const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
 Object.assign(process.env, stackEnv(stack));
@@ -342,6 +344,11 @@ try {
   console.log(
     `  long tasks: ${theme.longTasks} in ${TOGGLES} toggles, longest ${f1(Math.max(...theme.longest))} ms (target none over 50 ms)`,
   );
+  if (THEME_ONLY) {
+    await browser.close();
+    await stack.close();
+    process.exit(0);
+  }
 
   // Back to the chat for the large reply: it lands at the bottom of the list.
   await tab(page, 'Sohbet').click();

@@ -8,6 +8,7 @@ import { newPhonePage, open, path, screenshot, settles, signUpUser, storageKey, 
 const browser = testBrowser();
 
 const darkSwitch = (page: Page) => page.getByRole('switch', { name: 'Karanlık Mod' });
+const colorScheme = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
 const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor);
 
@@ -36,6 +37,8 @@ describe('settings: dark mode', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'true');
     // The root cross-fades between the themes.
     await settles(() => background(page, 'settings-scroll'), DARK_BACKGROUND, 'the settings background');
+    // The page's own scheme (scroll bars, native controls) follows after the fade has begun.
+    await settles(() => colorScheme(page), 'dark', 'the page colour scheme');
     await screenshot(page, 'settings-dark');
 
     // Another branch is dark too.
@@ -54,6 +57,7 @@ describe('settings: dark mode', () => {
     await darkSwitch(page).click();
     await page.getByText('Aydınlık tema aktif').waitFor();
     await settles(() => background(page, 'settings-scroll'), LIGHT_BACKGROUND, 'the settings background');
+    await settles(() => colorScheme(page), 'light', 'the page colour scheme');
     assert.equal(await page.evaluate(() => localStorage.getItem('theme_mode')), 'false');
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -55,21 +55,26 @@ export function App({ result, children }: { result: StartupResult; children: Rea
 }
 
 function AppView({ children }: { children: ReactNode }) {
-  const isDark = useAppliedDark(useThemeProvider());
+  const [isDark, settledDark] = useAppliedDark(useThemeProvider());
   // Built once: a theme change swaps between the two, never rebuilding the router.
   const themes = useMemo(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }), []);
   const theme = isDark ? themes.dark : themes.light;
+  const settled = settledDark ? themes.dark : themes.light;
+  const web = Platform.OS === 'web' && typeof document !== 'undefined';
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.title = 'Velmora';
-      document.documentElement.style.backgroundColor = theme.palette.background;
-      document.documentElement.style.colorScheme = theme.dark ? 'dark' : 'light';
-    }
-  }, [theme]);
+    if (!web) return;
+    document.title = 'Velmora';
+    document.documentElement.style.backgroundColor = theme.palette.background;
+  }, [web, theme]);
+  // A new colour scheme restyles the whole document, hidden branches included:
+  // it follows with them, after the fade's first frame.
+  useEffect(() => {
+    if (web) document.documentElement.style.colorScheme = settled.dark ? 'dark' : 'light';
+  }, [web, settled]);
 
   return (
     <SafeAreaProvider>
-      <ThemedFrame theme={theme}>
+      <ThemedFrame theme={theme} settled={settled}>
         {children}
         <AccessGate background={theme.palette.background} />
         <ThemeVeil theme={theme} />
@@ -81,10 +86,13 @@ function AppView({ children }: { children: ReactNode }) {
 /**
  * The mode the root applies: each announced change of the theme state, put on
  * the page inside a cross-fade. The switch's own row redraws at the
- * announcement; the rest of the app follows in the fade's first frame.
+ * announcement; the screen in view follows in the fade's first frame. The
+ * second value, the mode for everything out of view, follows in a background
+ * render once that frame is on the screen.
  */
-function useAppliedDark(provider: ThemeProvider): boolean {
+function useAppliedDark(provider: ThemeProvider): [shown: boolean, settled: boolean] {
   const [dark, setDark] = useState(provider.isDark);
+  const [settled, setSettled] = useState(dark);
   const requested = useRef(dark);
   const committed = useRef(dark);
   const waiting = useRef<(() => void)[]>([]);
@@ -99,7 +107,7 @@ function useAppliedDark(provider: ThemeProvider): boolean {
       const next = provider.isDark;
       if (next === requested.current) return;
       requested.current = next;
-      crossFadeTheme(
+      void crossFadeTheme(
         () =>
           new Promise<void>((resolve) => {
             if (committed.current === next) return resolve();
@@ -110,13 +118,16 @@ function useAppliedDark(provider: ThemeProvider): boolean {
           }),
         THEME_SWITCH_MS,
         Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined,
-      );
+      ).then(() => {
+        // A later switch settles for itself.
+        if (requested.current === next) startTransition(() => setSettled(next));
+      });
     };
     follow(); // an announcement made before this effect ran
     return provider.addListener(follow);
   }, [provider]);
 
-  return dark;
+  return [dark, settled];
 }
 
 /** Phones: the previous background fades out over the new theme. */

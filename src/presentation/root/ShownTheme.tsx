@@ -20,14 +20,24 @@ interface Themes {
 
 export const ShownThemeContext = createContext<Themes | null>(null);
 
-const paperCopies = new WeakMap<AppThemeData, AppThemeData>();
+const paperCopies = new WeakMap<AppThemeData, Map<number, AppThemeData>>();
 
-/** The theme as Paper's provider hands it to its readers. */
-function asProvided(theme: AppThemeData): AppThemeData {
-  let copy = paperCopies.get(theme);
+/**
+ * The theme as Paper's provider hands it to its readers, with the provider's
+ * animation scale (0 under reduced motion). One object per theme and scale,
+ * so a part that was drawn early sees the same theme again when the app-wide
+ * theme catches up, and is not drawn a second time.
+ */
+function asProvided(theme: AppThemeData, scale: number): AppThemeData {
+  let byScale = paperCopies.get(theme);
+  if (!byScale) {
+    byScale = new Map();
+    paperCopies.set(theme, byScale);
+  }
+  let copy = byScale.get(scale);
   if (!copy) {
-    copy = { ...MD3LightTheme, ...theme, version: 3, isV3: true, animation: { ...theme.animation, scale: 1 } };
-    paperCopies.set(theme, copy);
+    copy = { ...MD3LightTheme, ...theme, version: 3, isV3: true, animation: { ...theme.animation, scale } };
+    byScale.set(scale, copy);
   }
   return copy;
 }
@@ -40,7 +50,8 @@ function asProvided(theme: AppThemeData): AppThemeData {
  */
 export function ShownTheme({ early, children }: { early: boolean; children: ReactNode }) {
   const themes = useContext(ShownThemeContext);
-  const settled = useAppTheme();
-  const early_ = early && themes && themes.shown !== themes.settled;
-  return <PaperThemeProvider theme={early_ ? asProvided(themes.shown) : settled}>{children}</PaperThemeProvider>;
+  const provided = useAppTheme();
+  if (!themes) return <PaperThemeProvider theme={provided}>{children}</PaperThemeProvider>;
+  const theme = asProvided(early ? themes.shown : themes.settled, provided.animation.scale);
+  return <PaperThemeProvider theme={theme}>{children}</PaperThemeProvider>;
 }

@@ -38,10 +38,20 @@ function navigationThemeOf(theme: AppThemeData): ReactNavigationTheme {
  * The app drawn in one theme: the screens' theme, the navigators' and the
  * status bar's. A switch reaches the screen in view first (see ShownTheme);
  * the app-wide theme, and the navigators, which only draw backdrops behind
- * the screens but redraw every screen they hold, follow in a background render.
+ * the screens but redraw every screen they hold, follow in a background render:
+ * at `settled` when given (the caller moves it on when the screen in view is
+ * drawn), else right after the switch.
  */
-export function ThemedFrame({ theme, children }: { theme: AppThemeData; children: ReactNode }) {
-  const settled = useDeferredValue(theme);
+export function ThemedFrame({
+  theme,
+  settled: following = theme,
+  children,
+}: {
+  theme: AppThemeData;
+  settled?: AppThemeData;
+  children: ReactNode;
+}) {
+  const settled = useDeferredValue(following);
   const themes = useMemo(() => ({ shown: theme, settled }), [theme, settled]);
   return (
     <PaperProvider theme={settled} settings={paperSettings}>

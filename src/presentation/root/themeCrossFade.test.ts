@@ -30,6 +30,29 @@ describe('crossFadeTheme', () => {
     expect(document.documentElement.classList.contains(CLASS)).toBe(false);
   });
 
+  it.each([
+    ['runs', (ready: { resolve: () => void; reject: (e: Error) => void }) => ready.resolve()],
+    [
+      'is dropped for a later switch',
+      (ready: { resolve: () => void; reject: (e: Error) => void }) => ready.reject(new Error('AbortError')),
+    ],
+  ])('resolves a frame after the fade %s, not before', async (_, end) => {
+    jest.useFakeTimers();
+    let ready!: { resolve: () => void; reject: (e: Error) => void };
+    (document as { startViewTransition?: unknown }).startViewTransition = () => ({
+      ready: new Promise<void>((resolve, reject) => (ready = { resolve, reject })),
+    });
+    let settled = false;
+    void crossFadeTheme(() => Promise.resolve(), 200, document).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(false);
+    end(ready);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(settled).toBe(true);
+  });
+
   it('elsewhere fades the colours by CSS, stopping only the fade’s own transition events', () => {
     jest.useFakeTimers();
     const apply = jest.fn(() => Promise.resolve());

@@ -63,12 +63,13 @@ const FRAME_MS = 1000 / 60;
  * transition started with the switch would be. Elsewhere on the web every
  * colour is faded by CSS; phones apply at once (the root fades the old
  * background out itself). `apply` resolves once the new theme is on the page.
+ *
+ * Resolves once the fade's first frame is on the screen (or the switch was
+ * dropped for a later one): work left for the parts out of view waits for
+ * it, so it cannot hold that frame back.
  */
-export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Document): void {
-  if (!doc) {
-    void apply();
-    return;
-  }
+export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Document): Promise<void> {
+  if (!doc) return apply();
   if (typeof doc.startViewTransition === 'function') {
     if (!doc.getElementById(VIEW_TRANSITION_STYLE_ID)) {
       const style = doc.createElement('style');
@@ -78,9 +79,23 @@ export function crossFadeTheme(apply: () => Promise<void>, ms: number, doc?: Doc
         `::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${ms}ms; animation-delay: -${FRAME_MS.toFixed(1)}ms; animation-timing-function: linear; }`;
       doc.head.appendChild(style);
     }
-    doc.startViewTransition(apply);
-    return;
+    const transition = doc.startViewTransition(apply);
+    const ready = transition?.ready ?? Promise.resolve();
+    // A switch dropped for a later one (or a page that cannot animate) rejects `ready`.
+    return ready.then(nextFrame(doc), nextFrame(doc));
   }
   startThemeCrossFade(doc, ms);
-  void apply();
+  return apply().then(nextFrame(doc));
 }
+
+/** Resolves once the frame being drawn is done (soon, on a hidden page, which draws none). */
+const nextFrame = (doc: Document) => () =>
+  new Promise<void>((resolve) => {
+    const view = doc.defaultView;
+    if (!view) return resolve();
+    const late = view.setTimeout(resolve, 100);
+    view.requestAnimationFrame(() => {
+      view.clearTimeout(late);
+      view.setTimeout(resolve, 0);
+    });
+  });
