@@ -8,6 +8,7 @@
 //   taps (tab switch, form open, back): the first changed frame within 2
 //     frames, then the transition's own duration.
 // The build is made with EXPO_PUBLIC_BENCH=1 (the chat handle and the floor).
+// BENCH_ONLY=taps runs the taps alone (on the same filled chat).
 import type { Locator, Page } from 'playwright-core';
 
 import { stackEnv, startStack } from '../scripts/stack.mts';
@@ -28,6 +29,7 @@ const TOGGLES = Number(process.env.BENCH_TOGGLES ?? 20);
 const TAPS = 12;
 const CHAT_MESSAGES = 1000;
 const REPLY_KB = 500;
+const TAPS_ONLY = process.env.BENCH_ONLY === 'taps';
 
 const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
 Object.assign(process.env, stackEnv(stack));
@@ -242,6 +244,27 @@ async function taps(page: Page) {
   return { tabs, open, back, floor };
 }
 
+/** The taps, from the home tab, and their figures. */
+async function tapsPart(page: Page) {
+  await tab(page, 'Ana Sayfa').click();
+  await page.getByTestId('home-scroll').waitFor();
+  await settle(page);
+  const t = await taps(page);
+  console.log(
+    `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
+  );
+  const row = (name: string, x: TapFigures, end: string) =>
+    console.log(
+      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms)` +
+        (x.target.length ? `; the form page in or out: frame ${frames(x.target)} (${f1(median(x.targetMs))} ms)` : '') +
+        `; end ${spread(x.end)} ms (${end})`,
+    );
+  row('tab switch', t.tabs, 'fill 250 ms');
+  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
+  row('form back', t.back, 'the web stack draws no slide');
+  row('bare pressable (floor)', t.floor, 'no transition');
+}
+
 // --- a large reply ------------------------------------------------------------
 
 function replyOf(kb: number): string {
@@ -308,6 +331,8 @@ async function floorLargeReply(page: Page, text: string) {
 
 // --- the run ------------------------------------------------------------------
 
+/** Ends a taps-only run early, through the same clean-up. */
+const TAPS_DONE = Symbol('taps done');
 const browser = await launchBrowser();
 try {
   const user = await signUpUser();
@@ -324,6 +349,10 @@ try {
     for (let i = 0; i < n; i++) sends.push(chat.sendMessage(`Mesaj ${i}: kariyer planımı nasıl güçlendiririm?`));
     await Promise.all(sends);
   }, CHAT_MESSAGES / 2);
+  if (TAPS_ONLY) {
+    await tapsPart(page);
+    throw TAPS_DONE;
+  }
   await tab(page, 'Ayarlar').click();
   await page.getByText('Aydınlık tema aktif').waitFor();
   await settle(page);
@@ -358,23 +387,9 @@ try {
     `  bare FlatList with the same text in one Text: longest frame ${f1(bare.longest)} ms, longest task ${f1(Math.max(0, ...bare.long))} ms`,
   );
 
-  await tab(page, 'Ana Sayfa').click();
-  await page.getByTestId('home-scroll').waitFor();
-  await settle(page);
-  const t = await taps(page);
-  console.log(
-    `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
-  );
-  const row = (name: string, x: TapFigures, end: string) =>
-    console.log(
-      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms)` +
-        (x.target.length ? `; the form page in or out: frame ${frames(x.target)} (${f1(median(x.targetMs))} ms)` : '') +
-        `; end ${spread(x.end)} ms (${end})`,
-    );
-  row('tab switch', t.tabs, 'fill 250 ms');
-  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
-  row('form back', t.back, 'the web stack draws no slide');
-  row('bare pressable (floor)', t.floor, 'no transition');
+  await tapsPart(page);
+} catch (e) {
+  if (e !== TAPS_DONE) throw e;
 } finally {
   await browser.close();
   await stack.close();
