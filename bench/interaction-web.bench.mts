@@ -216,6 +216,7 @@ async function taps(page: Page) {
   const tabs = emptyTaps();
   const open = emptyTaps();
   const back = emptyTaps();
+  const press = emptyTaps();
   const floor = emptyTaps();
   for (let i = 0; i < TAPS; i++) {
     // Tab switch, home → chat and chat → home alternately.
@@ -235,13 +236,23 @@ async function taps(page: Page) {
     await page.waitForURL('**/home');
     await settle(page, 200);
   }
+  for (let i = 0; i < TAPS; i++) {
+    // A held touch on the card: its shrink is the pressed look; sliding off before lifting opens nothing.
+    const box = await page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    tapFigures(press, await probe(page, () => page.mouse.down(), { settleMs: 250 }));
+    await page.mouse.move(5, 5, { steps: 5 });
+    await page.mouse.up();
+    await settle(page, 300);
+  }
   await page.evaluate(() => (window as BenchWindow).__velmoraFloor!.showControls());
   await floorShown(page, true);
   for (let i = 0; i < TAPS; i++) {
     tapFigures(floor, await probe(page, await tapAt(page.getByTestId('floor-tap')), { settleMs: 250 }));
   }
   await floorShown(page, false);
-  return { tabs, open, back, floor };
+  return { tabs, open, back, press, floor };
 }
 
 /** The taps, from the home tab, and their figures. */
@@ -262,6 +273,7 @@ async function tapsPart(page: Page) {
   row('tab switch', t.tabs, 'fill 250 ms');
   row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
   row('form back', t.back, 'the web stack draws no slide');
+  row('card held (its pressed look)', t.press, 'shrink 120 ms');
   row('bare pressable (floor)', t.floor, 'no transition');
 }
 
