@@ -8,6 +8,7 @@
 //   taps (tab switch, form open, back): the first changed frame within 2
 //     frames, then the transition's own duration.
 // The build is made with EXPO_PUBLIC_BENCH=1 (the chat handle and the floor).
+// BENCH_ONLY=taps runs the taps alone (on the same filled chat).
 import type { Locator, Page } from 'playwright-core';
 
 import { stackEnv, startStack } from '../scripts/stack.mts';
@@ -30,6 +31,8 @@ const CHAT_MESSAGES = 1000;
 const REPLY_KB = 500;
 /** BENCH_ONLY=theme runs the theme switch alone. */
 const THEME_ONLY = process.env.BENCH_ONLY === 'theme';
+/** BENCH_ONLY=taps runs the taps alone. */
+const TAPS_ONLY = process.env.BENCH_ONLY === 'taps';
 
 const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
 Object.assign(process.env, stackEnv(stack));
@@ -216,6 +219,7 @@ async function taps(page: Page) {
   const tabs = emptyTaps();
   const open = emptyTaps();
   const back = emptyTaps();
+  const press = emptyTaps();
   const floor = emptyTaps();
   for (let i = 0; i < TAPS; i++) {
     // Tab switch, home → chat and chat → home alternately.
@@ -235,13 +239,45 @@ async function taps(page: Page) {
     await page.waitForURL('**/home');
     await settle(page, 200);
   }
+  for (let i = 0; i < TAPS; i++) {
+    // A held touch on the card: its shrink is the pressed look; sliding off before lifting opens nothing.
+    const box = await page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    tapFigures(press, await probe(page, () => page.mouse.down(), { settleMs: 250 }));
+    await page.mouse.move(5, 5, { steps: 5 });
+    await page.mouse.up();
+    await settle(page, 300);
+  }
   await page.evaluate(() => (window as BenchWindow).__velmoraFloor!.showControls());
   await floorShown(page, true);
   for (let i = 0; i < TAPS; i++) {
     tapFigures(floor, await probe(page, await tapAt(page.getByTestId('floor-tap')), { settleMs: 250 }));
   }
   await floorShown(page, false);
-  return { tabs, open, back, floor };
+  return { tabs, open, back, press, floor };
+}
+
+/** The taps, from the home tab, and their figures. */
+async function tapsPart(page: Page) {
+  await tab(page, 'Ana Sayfa').click();
+  await page.getByTestId('home-scroll').waitFor();
+  await settle(page);
+  const t = await taps(page);
+  console.log(
+    `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
+  );
+  const row = (name: string, x: TapFigures, end: string) =>
+    console.log(
+      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms)` +
+        (x.target.length ? `; the form page in or out: frame ${frames(x.target)} (${f1(median(x.targetMs))} ms)` : '') +
+        `; end ${spread(x.end)} ms (${end})`,
+    );
+  row('tab switch', t.tabs, 'fill 250 ms');
+  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
+  row('form back', t.back, 'the web stack draws no slide');
+  row('card held (its pressed look)', t.press, 'shrink 120 ms');
+  row('bare pressable (floor)', t.floor, 'no transition');
 }
 
 // --- a large reply ------------------------------------------------------------
@@ -310,6 +346,8 @@ async function floorLargeReply(page: Page, text: string) {
 
 // --- the run ------------------------------------------------------------------
 
+/** Ends a taps-only run early, through the same clean-up. */
+const TAPS_DONE = Symbol('taps done');
 const browser = await launchBrowser();
 try {
   const user = await signUpUser();
@@ -326,6 +364,10 @@ try {
     for (let i = 0; i < n; i++) sends.push(chat.sendMessage(`Mesaj ${i}: kariyer planımı nasıl güçlendiririm?`));
     await Promise.all(sends);
   }, CHAT_MESSAGES / 2);
+  if (TAPS_ONLY) {
+    await tapsPart(page);
+    throw TAPS_DONE;
+  }
   await tab(page, 'Ayarlar').click();
   await page.getByText('Aydınlık tema aktif').waitFor();
   await settle(page);
@@ -365,23 +407,9 @@ try {
     `  bare FlatList with the same text in one Text: longest frame ${f1(bare.longest)} ms, longest task ${f1(Math.max(0, ...bare.long))} ms`,
   );
 
-  await tab(page, 'Ana Sayfa').click();
-  await page.getByTestId('home-scroll').waitFor();
-  await settle(page);
-  const t = await taps(page);
-  console.log(
-    `taps, ${TAPS} each: tap → first changed frame (target ≤ 2 frames) and → last change (the transition's end):`,
-  );
-  const row = (name: string, x: TapFigures, end: string) =>
-    console.log(
-      `  ${name}: frame ${frames(x.first)} (${f1(median(x.firstMs))} ms)` +
-        (x.target.length ? `; the form page in or out: frame ${frames(x.target)} (${f1(median(x.targetMs))} ms)` : '') +
-        `; end ${spread(x.end)} ms (${end})`,
-    );
-  row('tab switch', t.tabs, 'fill 250 ms');
-  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
-  row('form back', t.back, 'the web stack draws no slide');
-  row('bare pressable (floor)', t.floor, 'no transition');
+  await tapsPart(page);
+} catch (e) {
+  if (e !== TAPS_DONE) throw e;
 } finally {
   await browser.close();
   await stack.close();

@@ -191,6 +191,32 @@ describe('guided forms', () => {
     await context.close();
   });
 
+  test('growth analysis: level gradients drawn at once, slanted ones fitted to their box', SLOW, async () => {
+    const { context, page } = await formPage();
+    await open(page, '/growth-analysis');
+    const box = page.getByTestId('rating-İletişim-3');
+    await box.waitFor();
+    // The filled box's accent, left to right, as the gradient library writes it.
+    const level = await box.evaluate((el) =>
+      [...el.querySelectorAll('div')].map((d) => getComputedStyle(d).backgroundImage).find((b) => b !== 'none'),
+    );
+    assert.equal(level, 'linear-gradient(90deg, rgb(0, 229, 160), rgb(0, 180, 216))');
+    // The backdrop runs corner to corner, top left to bottom right: its angle follows the page's shape.
+    await until(async () => {
+      const { angle, w, h } = await page.getByTestId('growth-analysis-screen').evaluate((el) => {
+        const wash = [...el.children].find((d) => getComputedStyle(d).backgroundImage !== 'none')!;
+        const r = wash.getBoundingClientRect();
+        return {
+          angle: parseFloat(/([\d.]+)deg/.exec(getComputedStyle(wash).backgroundImage)![1]),
+          w: r.width,
+          h: r.height,
+        };
+      });
+      return Math.abs(angle - (90 + (Math.atan2(h, w) * 180) / Math.PI)) < 0.01;
+    }, 'the backdrop fitted to the page');
+    await context.close();
+  });
+
   test('interview preparation: the setup request', SLOW, async () => {
     const hook = await heldWebhook();
     const { context, page } = await formPage(hook);

@@ -1,5 +1,5 @@
 import { Icon } from '@/presentation/widgets/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 

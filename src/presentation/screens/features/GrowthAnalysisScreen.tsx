@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { Fragment, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import type { Href } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -33,6 +33,9 @@ const SCALE_CURVE = {
   inputRange: CURVE_STEPS,
   outputRange: CURVE_STEPS.map((t) => 1 - (1 - PRESSED_SCALE) * EASE_OUT(t)),
 };
+// The shrink starts with the touch, as on phones: react-native-web's Pressable
+// (whose props the native types lack) otherwise waits 50 ms.
+const PRESS_IN_AT_ONCE = Platform.select<object>({ web: { delayPressIn: 0 }, default: {} });
 export const pressAnimation = {
   // The web has no native animation module; it animates on the JS side there.
   useNativeDriver: Platform.OS !== 'web',
@@ -94,6 +97,7 @@ export const _FeatureCard = function FeatureCard({
         // The name is the visible title (label in name), the subtitle its hint.
         accessibilityLabel={feature.title}
         accessibilityHint={feature.subtitle}
+        {...PRESS_IN_AT_ONCE}
         onPressIn={() => runTo(1)}
         onPressOut={() => runTo(0)}
         onPress={() => nav.push(feature.route)}

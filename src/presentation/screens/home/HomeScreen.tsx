@@ -1,5 +1,5 @@
 import { Icon } from '@/presentation/widgets/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';

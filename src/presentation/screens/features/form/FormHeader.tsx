@@ -1,5 +1,5 @@
 import { Icon } from '@/presentation/widgets/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';

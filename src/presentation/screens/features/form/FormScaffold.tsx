@@ -1,4 +1,4 @@
-import { Children, useDeferredValue, type ReactNode } from 'react';
+import { Children, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,18 +43,24 @@ export function FormScaffold({
   );
 }
 
-/** How many of a form's blocks its first drawing holds: about the first screenful. */
-const FIRST_BLOCKS = 2;
+/** How many of a form's blocks its first drawing holds: the one under the header. */
+const FIRST_BLOCKS = 1;
 
 /**
  * The scrolling column of a form, 20 units from the edges; a focused field
- * scrolls clear of the keyboard. The page is drawn in two steps: the header
- * and the first blocks with the tap that opened it, the rest in a background
- * render right after, so the page answers the tap at once.
+ * scrolls clear of the keyboard. The page answers the tap that opened it with
+ * the header and the first block; each further block follows in a background
+ * render of its own, one drawn frame after another, so no single render holds
+ * up a frame.
  */
 export function FormBody({ children }: { children: ReactNode }) {
-  const whole = useDeferredValue(true, false);
-  const blocks = Children.toArray(children);
+  // The same elements from one step to the next: the blocks already shown are not rendered again.
+  const blocks = useMemo(() => Children.toArray(children), [children]);
+  const [shown, setShown] = useState(FIRST_BLOCKS);
+  const whole = shown >= blocks.length;
+  useEffect(() => {
+    if (!whole) startTransition(() => setShown((n) => n + 1));
+  }, [shown, whole]);
   return (
     <KeyboardScrollView
       style={styles.body}
@@ -62,7 +68,7 @@ export function FormBody({ children }: { children: ReactNode }) {
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      {whole ? blocks : blocks.slice(0, FIRST_BLOCKS)}
+      {whole ? blocks : blocks.slice(0, shown)}
     </KeyboardScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, accentTextOf, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
