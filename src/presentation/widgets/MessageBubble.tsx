@@ -1,7 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 // lightFormat: the pattern needs no locale, so none is bundled.
 import { lightFormat } from 'date-fns';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 

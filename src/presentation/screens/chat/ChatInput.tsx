@@ -1,5 +1,5 @@
 import { Icon } from '@/presentation/widgets/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/presentation/widgets/Gradient';
 // The shell's floating bar reports its height here; outside the shell it is absent.
 import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
