@@ -17,23 +17,22 @@ export function memberText(body: string, value: unknown, key: string): string {
 }
 
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
-// One match per real as written (at its point or its exponent), none for an integer.
-const REAL_MARK = /\d(?:\.\d*)?[eE]|\d\./g;
 
 /**
  * Whether the text may hold a real whose value is integral. Every non-integral
- * value printed came from a real in the text; when the text holds no more
- * reals than that (strings included), none of them is integral, and the
+ * value printed came from a real in the text, and every real is written with a
+ * point or an exponent: when the text holds no exponent and no more points
+ * than those values (strings included), none of its reals is integral and the
  * values need not be looked at one by one.
  */
 function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
-  REAL_MARK.lastIndex = 0;
-  let marks = 0;
-  while (REAL_MARK.test(body)) {
-    if (++marks > nonIntegral) return hasIntegralReal(body);
+  let points = 0;
+  for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
+    if (++points > nonIntegral) return hasIntegralReal(body);
   }
-  return false;
+  return EXPONENT.test(body) && hasIntegralReal(body);
 }
+const EXPONENT = /\d[eE]/;
 // A real as written, from its first digit on (the sign does not matter here).
 const REAL = /\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
 
@@ -50,6 +49,17 @@ function hasIntegralReal(body: string): boolean {
   return false;
 }
 
+/**
+ * The leading texts of one nesting depth's members (", key: "), kept from its
+ * last object: arrays of objects repeat their keys, and one joined piece per
+ * member makes the text of fewer, larger pieces.
+ */
+interface KeyPieces {
+  keys: string[];
+  /** "{key: " for the first member, ", key: " for the others. */
+  pieces: string[];
+}
+
 /** Text form of a parsed value, written into one string as it is walked. */
 class NativeText {
   out = '';
@@ -57,9 +67,10 @@ class NativeText {
   sawIntegral = false;
   /** Non-integral numbers printed. */
   reals = 0;
+  private readonly depths: KeyPieces[] = [];
 
   /** False when the value alone cannot give the written form (see memberText). */
-  write(value: unknown): boolean {
+  write(value: unknown, depth = 0): boolean {
     switch (typeof value) {
       case 'string':
         this.out += value;
@@ -84,25 +95,36 @@ class NativeText {
       return true;
     }
     if (Array.isArray(value)) {
+      if (value.length === 0) {
+        this.out += '[]';
+        return true;
+      }
       this.out += '[';
       for (let i = 0; i < value.length; i++) {
         if (i > 0) this.out += ', ';
-        if (!this.write(value[i])) return false;
+        if (!this.write(value[i], depth + 1)) return false;
       }
       this.out += ']';
       return true;
     }
     const record = value as Record<string, unknown>;
     const keys = Object.keys(record);
-    this.out += '{';
+    if (keys.length === 0) {
+      this.out += '{}';
+      return true;
+    }
+    let known = this.depths[depth];
+    if (known === undefined) known = this.depths[depth] = { keys: [], pieces: [] };
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i];
-      const first = k.charCodeAt(0);
-      if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
-      if (i > 0) this.out += ', ';
-      this.out += k;
-      this.out += ': ';
-      if (!this.write(record[k])) return false;
+      if (known.keys[i] !== k) {
+        const first = k.charCodeAt(0);
+        if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+        known.keys[i] = k;
+        known.pieces[i] = `${i === 0 ? '{' : ', '}${k}: `;
+      }
+      this.out += known.pieces[i];
+      if (!this.write(record[k], depth + 1)) return false;
     }
     this.out += '}';
     return true;
