@@ -13,6 +13,11 @@ export function memberText(body: string, value: unknown, key: string): string {
   // indices). Only those send the text through the reader below.
   const native = new NativeText();
   if (native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals))) return native.out;
+  return writtenMemberText(body, key);
+}
+
+/** The same text form read from the JSON text alone: the careful path, slower. */
+export function writtenMemberText(body: string, key: string): string {
   return new WrittenJson(body).member(key);
 }
 
@@ -32,7 +37,8 @@ function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
   }
   return EXPONENT.test(body) && hasIntegralReal(body);
 }
-const EXPONENT = /\d[eE]/;
+// An exponent as numbers write it; three characters long, so that the search skips ahead.
+const EXPONENT = /\d[eE][-+\d]/;
 // A real as written, from its first digit on (the sign does not matter here).
 const REAL = /\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
 
