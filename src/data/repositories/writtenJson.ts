@@ -55,16 +55,31 @@ function hasIntegralReal(body: string): boolean {
   return false;
 }
 
+// What is owed before a value, kept apart so that an object can join it to
+// its first member: nothing, an array's opening, the separator, and the
+// separator after an object whose closing brace was left to what follows.
+const NONE = 0;
+const OPEN = 1;
+const NEXT = 2;
+const CLOSE_NEXT = 3;
+type Lead = typeof NONE | typeof OPEN | typeof NEXT | typeof CLOSE_NEXT;
+const LEAD_TEXT = ['', '[', ', ', '}, '] as const;
+
 /**
- * The leading texts of one nesting depth's members (", key: "), kept from its
- * last object: arrays of objects repeat their keys, and one joined piece per
- * member makes the text of fewer, larger pieces.
+ * The leading texts of one nesting depth's members, kept from its last
+ * object: arrays of objects repeat their keys, and one joined piece per member
+ * makes the text of fewer, larger pieces.
  */
 interface KeyPieces {
   keys: string[];
-  /** "{key: " for the first member, ", key: " for the others. */
+  /** ", key: " for the members after the first. */
   pieces: string[];
+  /** The first member's "{key: " after each lead. */
+  firsts: (string | undefined)[];
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Text form of a parsed value, written into one string as it is walked. */
 class NativeText {
@@ -76,7 +91,13 @@ class NativeText {
   private readonly depths: KeyPieces[] = [];
 
   /** False when the value alone cannot give the written form (see memberText). */
-  write(value: unknown, depth = 0): boolean {
+  write(value: unknown, depth = 0, lead: Lead = NONE): boolean {
+    if (typeof value === 'object' && value !== null) {
+      return Array.isArray(value)
+        ? this.array(value, depth, lead)
+        : this.record(value as Record<string, unknown>, depth, lead, true);
+    }
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
     switch (typeof value) {
       case 'string':
         this.out += value;
@@ -96,43 +117,55 @@ class NativeText {
         this.out += String(value);
         return true;
     }
-    if (value === null) {
-      this.out += 'null';
+    this.out += 'null';
+    return true;
+  }
+
+  private array(items: unknown[], depth: number, lead: Lead): boolean {
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
+    if (items.length === 0) {
+      this.out += '[]';
       return true;
     }
-    if (Array.isArray(value)) {
-      if (value.length === 0) {
-        this.out += '[]';
-        return true;
+    let next: Lead = OPEN;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (isRecord(item)) {
+        // An object leaves its closing brace to the lead of the item after it.
+        if (!this.record(item, depth + 1, next, i + 1 === items.length)) return false;
+        next = CLOSE_NEXT;
+      } else {
+        if (!this.write(item, depth + 1, next)) return false;
+        next = NEXT;
       }
-      this.out += '[';
-      for (let i = 0; i < value.length; i++) {
-        if (i > 0) this.out += ', ';
-        if (!this.write(value[i], depth + 1)) return false;
-      }
-      this.out += ']';
-      return true;
     }
-    const record = value as Record<string, unknown>;
+    this.out += ']';
+    return true;
+  }
+
+  private record(record: Record<string, unknown>, depth: number, lead: Lead, close: boolean): boolean {
     const keys = Object.keys(record);
     if (keys.length === 0) {
-      this.out += '{}';
+      if (lead !== NONE) this.out += LEAD_TEXT[lead];
+      this.out += close ? '{}' : '{';
       return true;
     }
     let known = this.depths[depth];
-    if (known === undefined) known = this.depths[depth] = { keys: [], pieces: [] };
+    if (known === undefined) known = this.depths[depth] = { keys: [], pieces: [], firsts: [] };
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i];
       if (known.keys[i] !== k) {
         const first = k.charCodeAt(0);
         if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
         known.keys[i] = k;
-        known.pieces[i] = `${i === 0 ? '{' : ', '}${k}: `;
+        known.pieces[i] = `, ${k}: `;
+        if (i === 0) known.firsts = [];
       }
-      this.out += known.pieces[i];
+      if (i === 0) this.out += known.firsts[lead] ?? (known.firsts[lead] = `${LEAD_TEXT[lead]}{${k}: `);
+      else this.out += known.pieces[i];
       if (!this.write(record[k], depth + 1)) return false;
     }
-    this.out += '}';
+    if (close) this.out += '}';
     return true;
   }
 }
