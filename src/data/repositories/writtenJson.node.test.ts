@@ -52,6 +52,16 @@ describe('writtenJson: the printed value agrees with the text read as written', 
       String.raw`{"output":{"a: b":"{\"c\": 1.0}","1.5":"2e3"}}`,
       '{a: b: {"c": 1.0}, 1.5: 2e3}',
     ],
+    [
+      'full stops of prose beside reals',
+      '{"output":{"t":"Önce CV. Sonra 2. adım.","a":0.5,"b":3.0}}',
+      '{t: Önce CV. Sonra 2. adım., a: 0.5, b: 3.0}',
+    ],
+    [
+      'a full stop and an exponent',
+      '{"output":{"t":"Bitti.","a":0.5,"b":3e0,"c":[7]}}',
+      '{t: Bitti., a: 0.5, b: 3.0, c: [7]}',
+    ],
     ['an exponent without a point beside a real', '{"output":{"w":0.5,"n":2e2,"m":5}}', '{w: 0.5, n: 200.0, m: 5}'],
     [
       'points and exponents only in strings',

@@ -26,14 +26,16 @@ const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 /**
  * Whether the text may hold a real whose value is integral. Every non-integral
  * value printed came from a real in the text, and every real is written with a
- * point or an exponent: when the text holds no exponent and no more points
- * than those values (strings included), none of its reals is integral and the
- * values need not be looked at one by one.
+ * point after a digit or with an exponent: when the text holds no exponent and
+ * no more such points than those values (strings included), none of its reals
+ * is integral and the values need not be looked at one by one.
  */
 function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
   let points = 0;
   for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
-    if (++points > nonIntegral) return hasIntegralReal(body);
+    // A real's point follows a digit; the full stops of prose do not count.
+    const before = body.charCodeAt(at - 1);
+    if (before >= 0x30 && before <= 0x39 && ++points > nonIntegral) return hasIntegralReal(body);
   }
   return EXPONENT.test(body) && hasIntegralReal(body);
 }
