@@ -4,7 +4,8 @@
 
 /**
  * The text form of the top-level member `key` of the JSON object text `body`;
- * `value` is that member as JSON.parse read it. Throws only on nesting too deep to walk.
+ * `value` is that member as JSON.parse read it, and is used up: the items of its
+ * arrays are let go once printed. Throws only on nesting too deep to walk.
  */
 export function memberText(body: string, value: unknown, key: string): string {
   // The parsed value prints exactly except where a number's written form says
@@ -140,6 +141,9 @@ class NativeText {
         if (!this.write(item, depth + 1, next)) return false;
         next = NEXT;
       }
+      // Printed items are let go: the collector, which runs while the text
+      // grows, then need not move the whole parsed reply again and again.
+      items[i] = undefined;
     }
     this.out += ']';
     return true;
