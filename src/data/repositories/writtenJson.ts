@@ -94,12 +94,17 @@ class NativeText {
   private readonly depths: KeyPieces[] = [];
 
   /** False when the value alone cannot give the written form (see memberText). */
-  write(value: unknown, depth = 0, lead: Lead = NONE): boolean {
-    if (typeof value === 'object' && value !== null) {
-      return Array.isArray(value)
-        ? this.array(value, depth, lead)
-        : this.record(value as Record<string, unknown>, depth, lead, true);
-    }
+  write(value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return this.primitive(value, NONE);
+    return Array.isArray(value)
+      ? this.array(value, 0, NONE)
+      : this.record(value as Record<string, unknown>, 0, NONE, true);
+  }
+
+  // Arrays and objects call each other directly, one stack frame per level of
+  // nesting, so that deep replies are walked as far as before.
+
+  private primitive(value: unknown, lead: Lead): boolean {
     if (lead !== NONE) this.out += LEAD_TEXT[lead];
     switch (typeof value) {
       case 'string':
@@ -138,7 +143,7 @@ class NativeText {
         if (!this.record(item, depth + 1, next, i + 1 === items.length)) return false;
         next = CLOSE_NEXT;
       } else {
-        if (!this.write(item, depth + 1, next)) return false;
+        if (!(Array.isArray(item) ? this.array(item, depth + 1, next) : this.primitive(item, next))) return false;
         next = NEXT;
       }
       // Printed items are let go: the collector, which runs while the text
@@ -151,29 +156,49 @@ class NativeText {
 
   private record(record: Record<string, unknown>, depth: number, lead: Lead, close: boolean): boolean {
     const keys = Object.keys(record);
-    if (keys.length === 0) {
-      if (lead !== NONE) this.out += LEAD_TEXT[lead];
-      this.out += close ? '{}' : '{';
-      return true;
-    }
-    let known = this.depths[depth];
-    if (known === undefined) known = this.depths[depth] = { keys: [], pieces: [], firsts: [] };
+    if (keys.length === 0) return this.emptyRecord(lead, close);
+    const known = this.depths[depth] ?? this.newDepth(depth);
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i];
-      if (known.keys[i] !== k) {
-        const first = k.charCodeAt(0);
-        if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
-        known.keys[i] = k;
-        known.pieces[i] = `, ${k}: `;
-        if (i === 0) known.firsts = [];
-      }
-      if (i === 0) this.out += known.firsts[lead] ?? (known.firsts[lead] = `${LEAD_TEXT[lead]}{${k}: `);
-      else this.out += known.pieces[i];
-      if (!this.write(record[k], depth + 1)) return false;
+      if (known.keys[i] !== k && !learnKey(known, i, k)) return false;
+      this.out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
+      const member = record[k];
+      if (typeof member !== 'object' || member === null) {
+        if (!this.primitive(member, NONE)) return false;
+      } else if (
+        !(Array.isArray(member)
+          ? this.array(member, depth + 1, NONE)
+          : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
+      )
+        return false;
     }
     if (close) this.out += '}';
     return true;
   }
+
+  private emptyRecord(lead: Lead, close: boolean): boolean {
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
+    this.out += close ? '{}' : '{';
+    return true;
+  }
+
+  private newDepth(depth: number): KeyPieces {
+    return (this.depths[depth] = { keys: [], pieces: [], firsts: [] });
+  }
+}
+
+/** Takes `k` as member `i` of this depth's objects; false for an index-like key, whose place the value lost. */
+function learnKey(known: KeyPieces, i: number, k: string): boolean {
+  const first = k.charCodeAt(0);
+  if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+  known.keys[i] = k;
+  known.pieces[i] = `, ${k}: `;
+  if (i === 0) known.firsts = [];
+  return true;
+}
+
+function firstPiece(known: KeyPieces, lead: Lead): string {
+  return (known.firsts[lead] = `${LEAD_TEXT[lead]}{${known.keys[0]}: `);
 }
 
 /** An integer as its digits (no precision lost); a real in its shortest form with a digit after the point. */
