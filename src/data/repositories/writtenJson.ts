@@ -4,7 +4,8 @@
 
 /**
  * The text form of the top-level member `key` of the JSON object text `body`;
- * `value` is that member as JSON.parse read it. Throws only on nesting too deep to walk.
+ * `value` is that member as JSON.parse read it, and is used up: the items of its
+ * arrays are let go once printed. Throws only on nesting too deep to walk.
  */
 export function memberText(body: string, value: unknown, key: string): string {
   // The parsed value prints exactly except where a number's written form says
@@ -13,27 +14,34 @@ export function memberText(body: string, value: unknown, key: string): string {
   // indices). Only those send the text through the reader below.
   const native = new NativeText();
   if (native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals))) return native.out;
+  return writtenMemberText(body, key);
+}
+
+/** The same text form read from the JSON text alone: the careful path, slower. */
+export function writtenMemberText(body: string, key: string): string {
   return new WrittenJson(body).member(key);
 }
 
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
-// One match per real as written (at its point or its exponent), none for an integer.
-const REAL_MARK = /\d(?:\.\d*)?[eE]|\d\./g;
 
 /**
  * Whether the text may hold a real whose value is integral. Every non-integral
- * value printed came from a real in the text; when the text holds no more
- * reals than that (strings included), none of them is integral, and the
- * values need not be looked at one by one.
+ * value printed came from a real in the text, and every real is written with a
+ * point after a digit or with an exponent: when the text holds no exponent and
+ * no more such points than those values (strings included), none of its reals
+ * is integral and the values need not be looked at one by one.
  */
 function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
-  REAL_MARK.lastIndex = 0;
-  let marks = 0;
-  while (REAL_MARK.test(body)) {
-    if (++marks > nonIntegral) return hasIntegralReal(body);
+  let points = 0;
+  for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
+    // A real's point follows a digit; the full stops of prose do not count.
+    const before = body.charCodeAt(at - 1);
+    if (before >= 0x30 && before <= 0x39 && ++points > nonIntegral) return hasIntegralReal(body);
   }
-  return false;
+  return EXPONENT.test(body) && hasIntegralReal(body);
 }
+// An exponent as numbers write it; three characters long, so that the search skips ahead.
+const EXPONENT = /\d[eE][-+\d]/;
 // A real as written, from its first digit on (the sign does not matter here).
 const REAL = /\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)/g;
 
@@ -50,6 +58,32 @@ function hasIntegralReal(body: string): boolean {
   return false;
 }
 
+// What is owed before a value, kept apart so that an object can join it to
+// its first member: nothing, an array's opening, the separator, and the
+// separator after an object whose closing brace was left to what follows.
+const NONE = 0;
+const OPEN = 1;
+const NEXT = 2;
+const CLOSE_NEXT = 3;
+type Lead = typeof NONE | typeof OPEN | typeof NEXT | typeof CLOSE_NEXT;
+const LEAD_TEXT = ['', '[', ', ', '}, '] as const;
+
+/**
+ * The leading texts of one nesting depth's members, kept from its last
+ * object: arrays of objects repeat their keys, and one joined piece per member
+ * makes the text of fewer, larger pieces.
+ */
+interface KeyPieces {
+  keys: string[];
+  /** ", key: " for the members after the first. */
+  pieces: string[];
+  /** The first member's "{key: " after each lead. */
+  firsts: (string | undefined)[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Text form of a parsed value, written into one string as it is walked. */
 class NativeText {
   out = '';
@@ -57,9 +91,21 @@ class NativeText {
   sawIntegral = false;
   /** Non-integral numbers printed. */
   reals = 0;
+  private readonly depths: KeyPieces[] = [];
 
   /** False when the value alone cannot give the written form (see memberText). */
   write(value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return this.primitive(value, NONE);
+    return Array.isArray(value)
+      ? this.array(value, 0, NONE)
+      : this.record(value as Record<string, unknown>, 0, NONE, true);
+  }
+
+  // Arrays and objects call each other directly, one stack frame per level of
+  // nesting, so that deep replies are walked as far as before.
+
+  private primitive(value: unknown, lead: Lead): boolean {
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
     switch (typeof value) {
       case 'string':
         this.out += value;
@@ -79,34 +125,80 @@ class NativeText {
         this.out += String(value);
         return true;
     }
-    if (value === null) {
-      this.out += 'null';
-      return true;
-    }
-    if (Array.isArray(value)) {
-      this.out += '[';
-      for (let i = 0; i < value.length; i++) {
-        if (i > 0) this.out += ', ';
-        if (!this.write(value[i])) return false;
-      }
-      this.out += ']';
-      return true;
-    }
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    this.out += '{';
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      const first = k.charCodeAt(0);
-      if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
-      if (i > 0) this.out += ', ';
-      this.out += k;
-      this.out += ': ';
-      if (!this.write(record[k])) return false;
-    }
-    this.out += '}';
+    this.out += 'null';
     return true;
   }
+
+  private array(items: unknown[], depth: number, lead: Lead): boolean {
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
+    if (items.length === 0) {
+      this.out += '[]';
+      return true;
+    }
+    let next: Lead = OPEN;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (isRecord(item)) {
+        // An object leaves its closing brace to the lead of the item after it.
+        if (!this.record(item, depth + 1, next, i + 1 === items.length)) return false;
+        next = CLOSE_NEXT;
+      } else {
+        if (!(Array.isArray(item) ? this.array(item, depth + 1, next) : this.primitive(item, next))) return false;
+        next = NEXT;
+      }
+      // Printed items are let go: the collector, which runs while the text
+      // grows, then need not move the whole parsed reply again and again.
+      items[i] = undefined;
+    }
+    this.out += ']';
+    return true;
+  }
+
+  private record(record: Record<string, unknown>, depth: number, lead: Lead, close: boolean): boolean {
+    const keys = Object.keys(record);
+    if (keys.length === 0) return this.emptyRecord(lead, close);
+    const known = this.depths[depth] ?? this.newDepth(depth);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (known.keys[i] !== k && !learnKey(known, i, k)) return false;
+      this.out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
+      const member = record[k];
+      if (typeof member !== 'object' || member === null) {
+        if (!this.primitive(member, NONE)) return false;
+      } else if (
+        !(Array.isArray(member)
+          ? this.array(member, depth + 1, NONE)
+          : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
+      )
+        return false;
+    }
+    if (close) this.out += '}';
+    return true;
+  }
+
+  private emptyRecord(lead: Lead, close: boolean): boolean {
+    if (lead !== NONE) this.out += LEAD_TEXT[lead];
+    this.out += close ? '{}' : '{';
+    return true;
+  }
+
+  private newDepth(depth: number): KeyPieces {
+    return (this.depths[depth] = { keys: [], pieces: [], firsts: [] });
+  }
+}
+
+/** Takes `k` as member `i` of this depth's objects; false for an index-like key, whose place the value lost. */
+function learnKey(known: KeyPieces, i: number, k: string): boolean {
+  const first = k.charCodeAt(0);
+  if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+  known.keys[i] = k;
+  known.pieces[i] = `, ${k}: `;
+  if (i === 0) known.firsts = [];
+  return true;
+}
+
+function firstPiece(known: KeyPieces, lead: Lead): string {
+  return (known.firsts[lead] = `${LEAD_TEXT[lead]}{${known.keys[0]}: `);
 }
 
 /** An integer as its digits (no precision lost); a real in its shortest form with a digit after the point. */

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { memberText, writtenMemberText } from './writtenJson';
+
+/** The text form of member `key` as the client prints it: from the parsed value where it can. */
+const printed = (body: string, key = 'output') =>
+  memberText(body, (JSON.parse(body) as Record<string, unknown>)[key], key);
+
+describe('writtenJson: the printed value agrees with the text read as written', () => {
+  // [case, reply body, expected text form of "output"]
+  const cases: [string, string, string][] = [
+    ['escapes', String.raw`{"output":["a\"b","c\\d","e\/f","\n\t\r\b\f"]}`, '[a"b, c\\d, e/f, \n\t\r\b\f]'],
+    [
+      'unicode escapes and surrogate pairs',
+      String.raw`{"output":["\u00e7\u011f","\ud83c\udfaf","🎯ı"]}`,
+      '[çğ, 🎯, 🎯ı]',
+    ],
+    ['a lone surrogate', String.raw`{"output":{"s":"\ud800x"}}`, '{s: \ud800x}'],
+    ['minus zero, integer and real', '{"output":[-0,-0.0,0,0.0,-0e0]}', '[-0, -0.0, 0, 0.0, -0.0]'],
+    ['exponents', '{"output":[1E+2,1e-7,1.5e300,1e21,1e+21,2.5E-3]}', '[100.0, 1e-7, 1.5e+300, 1e+21, 1e+21, 0.0025]'],
+    [
+      'reals kept short, integers kept whole',
+      '{"output":[1.10,0.1,123456789012345678,9007199254740993,-42]}',
+      '[1.1, 0.1, 123456789012345678, 9007199254740993, -42]',
+    ],
+    ['nested and empty', '{"output":[[1,[2,[]]],{},{"a":{}},[{}],[[]]]}', '[[1, [2, []]], {}, {a: {}}, [{}], [[]]]'],
+    [
+      'white space everywhere',
+      '{ "output" :\n\t{ "a" : [ 1 , 2.0 , "x y" ] ,\r\n "b" : { } , "c":[ ] } }',
+      '{a: [1, 2.0, x y], b: {}, c: []}',
+    ],
+    [
+      'duplicate keys: the last value at the first place',
+      '{"output":{"a":1,"b":[2],"a":{"c":3,"c":4.5}}}',
+      '{a: {c: 4.5}, b: [2]}',
+    ],
+    ['a duplicate reply key', '{"output":{"a":0.5},"output":{"b":1.0}}', '{b: 1.0}'],
+    ['index-like keys keep their place', '{"output":{"z":1,"10":2,"1":3,"01":4}}', '{z: 1, 10: 2, 1: 3, 01: 4}'],
+    [
+      'objects of one depth with other keys',
+      '{"output":[{"a":1,"b":2},{"a":1,"c":3},{"c":0.5},{},{"a":true,"b":null,"d":"x"},{"b":1}]}',
+      '[{a: 1, b: 2}, {a: 1, c: 3}, {c: 0.5}, {}, {a: true, b: null, d: x}, {b: 1}]',
+    ],
+    [
+      'objects and arrays at the same depth',
+      '{"output":{"a":[{"k":[1]},[{"k":2}]],"b":{"k":{"k":"k"}}}}',
+      '{a: [{k: [1]}, [{k: 2}]], b: {k: {k: k}}}',
+    ],
+    [
+      'keys and strings that look like JSON',
+      String.raw`{"output":{"a: b":"{\"c\": 1.0}","1.5":"2e3"}}`,
+      '{a: b: {"c": 1.0}, 1.5: 2e3}',
+    ],
+    [
+      'full stops of prose beside reals',
+      '{"output":{"t":"Önce CV. Sonra 2. adım.","a":0.5,"b":3.0}}',
+      '{t: Önce CV. Sonra 2. adım., a: 0.5, b: 3.0}',
+    ],
+    [
+      'a full stop and an exponent',
+      '{"output":{"t":"Bitti.","a":0.5,"b":3e0,"c":[7]}}',
+      '{t: Bitti., a: 0.5, b: 3.0, c: [7]}',
+    ],
+    ['an exponent without a point beside a real', '{"output":{"w":0.5,"n":2e2,"m":5}}', '{w: 0.5, n: 200.0, m: 5}'],
+    [
+      'points and exponents only in strings',
+      '{"output":{"n":3,"v":"1.0 ve 2e2","w":0.5}}',
+      '{n: 3, v: 1.0 ve 2e2, w: 0.5}',
+    ],
+    ['an integral real in another member', '{"meta":{"x":1.0,"y":2e1},"output":[1,0.5]}', '[1, 0.5]'],
+    ['literals', '{"output":[true,false,null,{"t":true}]}', '[true, false, null, {t: true}]'],
+  ];
+
+  for (const [name, body, expected] of cases) {
+    it(name, () => {
+      assert.equal(writtenMemberText(body, 'output'), expected);
+      assert.equal(printed(body), expected);
+    });
+  }
+
+  it('agrees on generated replies with numbers in every spelling', () => {
+    // A fixed generator, so that a failure can be replayed.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const numbers = [
+      '0',
+      '-0',
+      '7',
+      '-12',
+      '1.0',
+      '2.50',
+      '0.1',
+      '1e2',
+      '1E-2',
+      '15e-1',
+      '-0.0',
+      '1.0000000000000001',
+      '3.14',
+      '0.14285714285714285',
+      '90071992547409930',
+      '1e400',
+    ];
+    const strings = ['"a"', '"1.5"', '"x\\"y"', '"ğ\\u00e7"', '""', '"2e5"'];
+    const keys = ['"a"', '"b"', '"c"', '"1"', '"ab"'];
+    const space = () => ['', ' ', '\n', ' \t'][next(4)];
+    const value = (depth: number): string => {
+      const kind = depth > 3 ? next(3) : next(6);
+      if (kind === 0) return numbers[next(numbers.length)];
+      if (kind === 1) return strings[next(strings.length)];
+      if (kind === 2) return ['true', 'false', 'null'][next(3)];
+      const items = Array.from({ length: next(4) }, () => value(depth + 1));
+      if (kind === 3) return `[${items.map((v) => space() + v + space()).join(',')}]`;
+      return `{${items.map((v) => `${space()}${keys[next(keys.length)]}${space()}:${space()}${v}`).join(',')}}`;
+    };
+    for (let i = 0; i < 500; i++) {
+      const body = `{"meta":${value(2)},"output":${value(0)}}`;
+      const output = (JSON.parse(body) as Record<string, unknown>).output;
+      if (typeof output !== 'object' || output === null) continue;
+      assert.equal(printed(body), writtenMemberText(body, 'output'), body);
+    }
+  });
+});
