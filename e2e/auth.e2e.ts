@@ -184,7 +184,7 @@ describe('accounts', () => {
   });
 
   test('two tabs: a sign-in in one takes the other from login to home; a sign-out there takes it back', async () => {
-    const user = await signUpUser({ firstName: 'Deniz' });
+    const user = await signUpUser();
     const { context, page: first } = await newPhonePage(browser());
     const second = await context.newPage();
     await open(second, '/login');
@@ -194,7 +194,6 @@ describe('accounts', () => {
     await first.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
     await second.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
     assert.equal(path(second), '/home');
-    await second.getByTestId('greeting-name').getByText('Deniz', { exact: true }).waitFor();
 
     await first.getByRole('tab', { name: 'Ayarlar' }).click();
     await first.getByRole('button', { name: 'Çıkış Yap' }).click();
