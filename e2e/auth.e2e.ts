@@ -182,4 +182,24 @@ describe('accounts', () => {
       await confirming.close();
     }
   });
+
+  test('two tabs: a sign-in in one takes the other from login to home; a sign-out there takes it back', async () => {
+    const user = await signUpUser();
+    const { context, page: first } = await newPhonePage(browser());
+    const second = await context.newPage();
+    await open(second, '/login');
+    await open(first, '/login');
+
+    await signIn(first, user.email, user.password);
+    await first.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    await second.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    assert.equal(path(second), '/home');
+
+    await first.getByRole('tab', { name: 'Ayarlar' }).click();
+    await first.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await first.getByTestId('logout-dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+    await second.getByRole('link', { name: 'Kayıt Ol' }).waitFor();
+    assert.equal(path(second), '/login');
+    await context.close();
+  });
 });

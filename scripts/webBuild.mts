@@ -17,6 +17,7 @@ const SOURCE_FILES = [
   'metro.config.js',
   'scripts/paperBabelMappings.js',
   'scripts/namedImportsBabel.js',
+  'scripts/tslibNamedOnlyBabel.js',
 ];
 
 function* walk(dir: string): Generator<string> {

@@ -83,8 +83,30 @@ function connect(config: AppConfig): Connected {
     // Phones renew only in the foreground (below); browsers follow the page's visibility by themselves.
     autoRefreshToken: !native,
   });
-  keepSessionFresh(backend.auth, native ? foregroundTriggers() : returnTriggers());
+  // Phones build the accounts client now (start-up waits for storage anyway); the
+  // web builds it once the first screen is painted, or at its first use before that.
+  if (native) keepSessionFresh(backend.auth, foregroundTriggers());
+  else afterFirstPaint(() => keepSessionFresh(backend.auth, returnTriggers()));
   return { backend, storage, storageKey };
+}
+
+/**
+ * Web: once the first screen is on the page and the browser is idle (a use
+ * before then builds the client at once), at the latest after a second (a
+ * hidden tab draws no frames).
+ */
+function afterFirstPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => (idle ? idle(once, { timeout: 1000 }) : setTimeout(once, 50)));
+  setTimeout(once, 1000);
 }
 
 /** Web: the network back online, or the page shown again. */

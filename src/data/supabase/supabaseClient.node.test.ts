@@ -124,4 +124,22 @@ describe('the backend client', () => {
     const read = await later.from('Profiles').select('*').eq('id', data.user.id).single();
     assert.deepEqual(read.data, row);
   });
+
+  it('builds its accounts client at first use, a table request included, and tells whoever waits for it', async () => {
+    const ours = instruments();
+    let reads = 0;
+    const storage = { ...ours.storage, getItem: (k: string) => (reads++, ours.storage.getItem(k)) };
+    const app = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
+    const built: string[] = [];
+    app.onAuthBuilt?.(() => built.push('first'));
+    assert.deepEqual([built, reads], [[], 0], 'nothing built, nothing read yet');
+
+    const read = await app.from('Profiles').select('*').limit(1); // needs the session: builds the client
+    assert.ifError(read.error);
+    assert.deepEqual(built, ['first']);
+    assert.ok(reads > 0, 'the client read the stored session');
+    app.onAuthBuilt?.(() => built.push('later'));
+    assert.equal(app.auth, app.auth, 'one client');
+    assert.deepEqual(built, ['first', 'later']);
+  });
 });

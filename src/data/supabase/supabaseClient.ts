@@ -19,6 +19,12 @@ export interface Backend {
   readonly auth: GoTrueClient;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- no generated table types: rows are read by UserModel
   from(relation: string): PostgrestQueryBuilder<{ PostgrestVersion: '12' }, any, any>;
+  /**
+   * Calls back once `auth` is built (at once if it is already): the app's own
+   * client builds it on first use, so that the web's first screen is drawn
+   * before it. Absent where `auth` exists from the start (supabase-js).
+   */
+  onAuthBuilt?(callback: () => void): void;
 }
 
 export interface BackendOptions {
@@ -62,23 +68,32 @@ export function createBackend({
   const headers = { 'X-Client-Info': `supabase-js/${CLIENT_VERSION}; ${runtimeInfo()}` };
   const send: typeof fetch = customFetch ?? ((...args) => fetch(...args));
 
-  const auth = new AuthClient({
-    url: new URL('auth/v1', base).href,
-    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey, ...headers },
-    // The project ref namespaces the stored session: sb-<ref>-auth-token (start-up reads it there itself).
-    storageKey: sessionStorageKey(base.href),
-    storage,
-    persistSession: true,
-    autoRefreshToken,
-    detectSessionInUrl: false,
-    flowType: 'implicit',
-    fetch: refreshRefusalsOnly(send),
-  });
+  // Built on first use: its construction reads the stored session, starts the
+  // renewal ticker and listens to other tabs, none of which the first screen needs.
+  let auth: GoTrueClient | undefined;
+  const waiting: (() => void)[] = [];
+  const buildAuth = (): GoTrueClient => {
+    if (auth) return auth;
+    auth = new AuthClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey, ...headers },
+      // The project ref namespaces the stored session: sb-<ref>-auth-token (start-up reads it there itself).
+      storageKey: sessionStorageKey(base.href),
+      storage,
+      persistSession: true,
+      autoRefreshToken,
+      detectSessionInUrl: false,
+      flowType: 'implicit',
+      fetch: refreshRefusalsOnly(send),
+    });
+    for (const callback of waiting.splice(0)) callback();
+    return auth;
+  };
 
   // Table requests carry the signed-in user's access token (the anon key before
   // sign-in), read fresh for every request so a refreshed token is used at once.
   const fetchWithAuth: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
+    const { data } = await buildAuth().getSession();
     const requestHeaders = new Headers(init?.headers);
     if (!requestHeaders.has('apikey')) requestHeaders.set('apikey', anonKey);
     if (!requestHeaders.has('Authorization'))
@@ -88,5 +103,14 @@ export function createBackend({
 
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers, schema: 'public', fetch: fetchWithAuth });
 
-  return { auth, from: (relation: string) => rest.from(relation) };
+  return {
+    get auth() {
+      return buildAuth();
+    },
+    from: (relation: string) => rest.from(relation),
+    onAuthBuilt(callback) {
+      if (auth) callback();
+      else waiting.push(callback);
+    },
+  };
 }

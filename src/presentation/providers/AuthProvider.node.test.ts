@@ -6,6 +6,8 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 
 import { NO_RATE_LIMITS, startBackend } from '../../../server';
 import { client as newClient, uniqueEmail as email, until } from '../../../server/testSupport';
+import { createBackend } from '@/data/supabase/supabaseClient';
+
 import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -381,6 +383,33 @@ describe('AuthProvider with the local backend', () => {
       // The background read has been scheduled; sign out before it can land.
       await auth.logout();
       await settle();
+      assert.equal(auth.currentUser, null);
+    });
+
+    it("with the app's client, built after the provider: followed from its build; a sign-in elsewhere in between is taken", async () => {
+      const user = await seedUser(backend, { first: 'Ayşe', last: 'Kaya' });
+      const store = new Map<string, string>();
+      const storage = {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+        removeItem: (k: string) => void store.delete(k),
+      };
+      const app = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
+      const auth = new AuthProvider(app, null); // start-up read no session
+      providers.push(auth);
+      const { seen } = watch(auth);
+      // Another tab signs in (writing the shared storage) before this tab's client is built.
+      const other = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
+      assert.ifError((await other.auth.signInWithPassword({ email: user.email, password: PASSWORD })).error);
+
+      await app.auth.getSession(); // built now
+      await until(() => auth.currentUser !== null, 'the session signed in elsewhere, and its profile');
+      assert.equal(auth.userId, user.id);
+      assert.equal(seen[0].authenticated, true);
+
+      // And from then on the client's own changes reach the provider.
+      await app.auth.signOut();
+      assert.equal(auth.isAuthenticated, false);
       assert.equal(auth.currentUser, null);
     });
 

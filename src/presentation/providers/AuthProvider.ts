@@ -49,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
   private _session: Session | null;
   /** Whether start-up told us the restored session (then INITIAL_SESSION adds nothing). */
   private readonly _sessionKnownAtStart: boolean;
-  private readonly _unsubscribe: () => void;
+  private _unsubscribe: () => void = () => undefined;
   /** login/register calls in flight: they announce the sign-in themselves, at their end. */
   private _ownSignIns = 0;
   private _ownSignOuts = 0;
@@ -64,8 +64,14 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this._session = initialSession ?? null;
     this._sessionKnownAtStart = initialSession !== undefined;
-    const { data } = backend.auth.onAuthStateChange((event, session) => this._onAuthEvent(event, session));
-    this._unsubscribe = () => data.subscription.unsubscribe();
+    const follow = () => {
+      if (this._disposed) return;
+      const { data } = backend.auth.onAuthStateChange((event, session) => this._onAuthEvent(event, session));
+      this._unsubscribe = () => data.subscription.unsubscribe();
+    };
+    // The app's client is built after the first screen (or at its first use): followed from then on.
+    if (backend.onAuthBuilt) backend.onAuthBuilt(follow);
+    else follow();
     // A restored session would otherwise greet the user as a guest until the
     // next sign-in: load the profile now, quietly (the screens' fallbacks hold until then).
     if (this._session?.user) this._loadProfileInBackground();
@@ -256,6 +262,9 @@ export class AuthProvider extends ChangeNotifier {
           // before this object listened, or merely that it could not be renewed
           // yet (offline); the client's own state tells which.
           if (session === null && this._session !== null) this._confirmStillSignedIn(this._session);
+          // Signed in elsewhere (another tab) between start-up's read and the client's own.
+          else if (session?.user && session.user.id !== this._session?.user?.id && this._ownSignIns === 0)
+            this._followSignInElsewhere(session);
           return;
         }
         const had = this._session;
@@ -273,10 +282,7 @@ export class AuthProvider extends ChangeNotifier {
       case 'SIGNED_IN':
         this._session = session;
         if (this._ownSignIns > 0) return;
-        // Signed in elsewhere (another tab): the profile shown must be this user's.
-        if (this.currentUser && this.currentUser.id !== session?.user?.id) this.currentUser = null;
-        if (session?.user && !this.currentUser) this._loadProfileInBackground();
-        this.notifyListeners();
+        this._followSignInElsewhere(session);
         return;
       default:
         // TOKEN_REFRESHED, USER_UPDATED, PASSWORD_RECOVERY, MFA_CHALLENGE_VERIFIED.
@@ -285,6 +291,14 @@ export class AuthProvider extends ChangeNotifier {
         if (session?.user && !this.currentUser && this._ownSignIns === 0) this._loadProfileInBackground();
         this.notifyListeners();
     }
+  }
+
+  /** A sign-in made elsewhere (another tab): the profile shown must be this user's. */
+  private _followSignInElsewhere(session: Session | null): void {
+    this._session = session;
+    if (this.currentUser && this.currentUser.id !== session?.user?.id) this.currentUser = null;
+    if (session?.user && !this.currentUser) this._loadProfileInBackground();
+    this.notifyListeners();
   }
 
   /** Ends the restored session here too if the client no longer holds it; a renewal that failed keeps it. */

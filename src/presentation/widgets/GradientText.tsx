@@ -1,9 +1,11 @@
 import { useId, useState } from 'react';
-import { Platform, Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
+
+export { webGradientFill } from './gradientFill';
 
 export interface GradientTextProps {
   children: string;
@@ -21,37 +23,14 @@ export interface GradientTextProps {
   testID?: string;
 }
 
-/** Web: letters filled with a CSS gradient (see `GradientText`'s `span` and `diagonal`). */
-export function webGradientFill(from: string, to: string, span?: number, diagonal?: boolean): TextStyle {
-  return {
-    backgroundImage:
-      span === undefined
-        ? `linear-gradient(${diagonal ? '135deg' : '90deg'}, ${from}, ${to})`
-        : `linear-gradient(90deg, ${from} 0px, ${to} ${span}px)`,
-    backgroundClip: 'text',
-    WebkitBackgroundClip: 'text',
-    color: 'transparent',
-    WebkitTextFillColor: 'transparent',
-  } as unknown as TextStyle; // web-only CSS properties
-}
-
 /**
- * Text whose letters show an accent pair's gradient. On the web this is CSS
- * background-clip (selectable, accessible text); elsewhere an SVG text sized
- * from an invisible measuring copy.
+ * Text whose letters show an accent pair's gradient: an SVG text sized from an
+ * invisible measuring copy (the web has its own file, filled by CSS).
  */
 export function GradientText({ children, colors, style, diagonal, span, testID }: GradientTextProps) {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const [from, to] = accentColors(colors);
-
-  if (Platform.OS === 'web') {
-    return (
-      <Text testID={testID} style={[style, webGradientFill(from, to, span, diagonal)]}>
-        {children}
-      </Text>
-    );
-  }
 
   const lineHeight = style.lineHeight ?? style.fontSize * 1.2;
   return (

@@ -37,11 +37,12 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   const show = useCallback((text: string) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })), []);
-  const bar = (
+  // Mounted only while a message shows (each message mounts its own bar, and its
+  // timer): a hidden bar would still run its hide animation when the screen opens.
+  const bar = message && (
     <Snackbar
-      // A new message restarts the bar and its timer.
-      key={message?.id ?? 0}
-      visible={message !== null}
+      key={message.id}
+      visible
       onDismiss={() => setMessage(null)}
       wrapperStyle={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
       style={styles.bar}
@@ -49,7 +50,7 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
       theme={{ colors: { inverseOnSurface: argb(theme.accentText.onAccentFill) } }}
       testID="auth-message-bar"
     >
-      {message?.text ?? ''}
+      {message.text}
     </Snackbar>
   );
   return { show, bar };
