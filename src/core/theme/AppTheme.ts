@@ -436,6 +436,11 @@ function _build(isDark: boolean): AppThemeData {
   };
 }
 
+/** A theme's screen background, without building the theme (the start-up gate's blank page). */
+export function screenBackground(dark: boolean): string {
+  return argb((dark ? RAW_DARK : RAW_LIGHT).background);
+}
+
 /** The two themes. Each read builds a new theme; nothing is cached. */
 export const AppTheme = {
   get lightTheme(): AppThemeData {

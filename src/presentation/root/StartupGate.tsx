@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { App } from '@/App';
-import { AppTheme, roboto } from '@/core/theme/AppTheme';
+import { AppTheme, roboto, screenBackground } from '@/core/theme/AppTheme';
 import { useRoboto } from '@/core/theme/fonts';
 import { startUp, StartupError, type StartupResult } from '@/main';
 import { useReleaseSplash } from '@/startupSplash';
@@ -89,8 +89,9 @@ function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: ()
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: AppTheme.lightTheme.palette.background },
-  blankDark: { backgroundColor: AppTheme.darkTheme.palette.background },
+  // Read off the raw palette: building both themes here cost the first screen about 5 ms.
+  blank: { flex: 1, backgroundColor: screenBackground(false) },
+  blankDark: { backgroundColor: screenBackground(true) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   centerText: { textAlign: 'center' },
   retry: { minHeight: 48, paddingHorizontal: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
