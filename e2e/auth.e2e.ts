@@ -183,7 +183,7 @@ describe('accounts', () => {
     }
   });
 
-  test('two tabs: a sign-in in one takes the other from login to home; a sign-out there takes it back', async () => {
+  test('two tabs: a sign-in in one takes the other from login to home, greeted by name; a sign-out there takes it back', async () => {
     const user = await signUpUser();
     const { context, page: first } = await newPhonePage(browser());
     const second = await context.newPage();
@@ -194,6 +194,8 @@ describe('accounts', () => {
     await first.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
     await second.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
     assert.equal(path(second), '/home');
+    // Greeted by name: the profile is read even when the other tab's message comes before its stored session.
+    await second.getByText(user.firstName, { exact: false }).first().waitFor();
 
     await first.getByRole('tab', { name: 'Ayarlar' }).click();
     await first.getByRole('button', { name: 'Çıkış Yap' }).click();

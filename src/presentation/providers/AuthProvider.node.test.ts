@@ -7,6 +7,7 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 import { NO_RATE_LIMITS, startBackend } from '../../../server';
 import { client as newClient, uniqueEmail as email, until } from '../../../server/testSupport';
 import { createBackend } from '@/data/supabase/supabaseClient';
+import { sessionStorageKey } from '@/data/supabase/storedSession';
 
 import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthStatus } from './AuthProvider';
 
@@ -411,6 +412,33 @@ describe('AuthProvider with the local backend', () => {
       await app.auth.signOut();
       assert.equal(auth.isAuthenticated, false);
       assert.equal(auth.currentUser, null);
+    });
+
+    it("a sign-in announced by another tab before its session reaches this tab's storage: the profile loads once it does", async () => {
+      const user = await seedUser(backend, { first: 'Elif', last: 'Demir' });
+      // Browsers deliver the other tab's message and its storage write by separate ways, in either order.
+      const store = new Map<string, string>();
+      const storage = {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+        removeItem: (k: string) => void store.delete(k),
+      };
+      const app = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
+      const auth = new AuthProvider(app, null);
+      providers.push(auth);
+      await app.auth.getSession();
+      const other = newClient(backend);
+      const { data } = await other.auth.signInWithPassword({ email: user.email, password: PASSWORD });
+      assert.ok(data.session);
+      // What the client does with the other tab's message: it announces the session it carries.
+      await (
+        app.auth as unknown as { _notifyAllSubscribers(e: string, s: Session, b: boolean): Promise<void> }
+      )._notifyAllSubscribers('SIGNED_IN', data.session, false);
+      assert.equal(auth.userId, user.id);
+      await new Promise((r) => setTimeout(r, 300));
+      store.set(sessionStorageKey(backend.url), JSON.stringify(data.session));
+      await until(() => auth.currentUser !== null, 'the profile, once the session is in this tab');
+      assert.equal(auth.currentUser?.firstName, 'Elif');
     });
 
     it('after dispose the client no longer reaches the provider', async () => {

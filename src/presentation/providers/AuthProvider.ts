@@ -7,6 +7,9 @@ import { PostgrestError, type Backend } from '@/data/supabase/supabaseClient';
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 
 const PROFILES = 'Profiles';
+// Waits for a session still on its way from another tab: 100 ms, doubling, about 6 s in all.
+const PROFILE_RETRIES = 6;
+const PROFILE_RETRY_MS = 100;
 
 /** Service message fragments (case-sensitive), tried in this order. */
 const ERROR_TEXTS: readonly (readonly [fragment: string, text: string])[] = [
@@ -195,13 +198,18 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Loads `currentUser` for the session's user. Errors reach the caller; `currentUser` is then kept. */
   async fetchUserProfile(): Promise<void> {
+    await this._fetchProfile();
+  }
+
+  /** As fetchUserProfile; false when the client holds no session to read it with. */
+  private async _fetchProfile(): Promise<boolean> {
     const {
       data: { session },
       error: sessionError,
     } = await this.backend.auth.getSession();
     if (sessionError) throw sessionError;
     const user = session?.user;
-    if (!user) return;
+    if (!user) return false;
     const signOutsBefore = this._signOutCount;
     let { data, error } = await this._readProfile(user.id);
     if (error?.code === 'PGRST116' && (await this._writeProfileFromMetadata(user))) {
@@ -209,9 +217,10 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (error) throw error instanceof Error ? error : new PostgrestError(error);
     const profile = UserModel.fromMap(data as Record<string, unknown>);
-    if (this._signOutCount !== signOutsBefore) return;
+    if (this._signOutCount !== signOutsBefore) return true;
     this.currentUser = profile;
     this.notifyListeners();
+    return true;
   }
 
   /** Signs out and clears `currentUser`. A failed sign-out reaches the caller and changes nothing here. */
@@ -341,15 +350,27 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
-  private _loadProfileInBackground(): void {
+  private _loadProfileInBackground(attempt = 0): void {
+    const signOutsBefore = this._signOutCount;
     // Deferred: the client runs its event callbacks inside its own lock, and
     // the profile read needs the session again.
-    setTimeout(() => {
-      if (this._disposed) return;
-      this.fetchUserProfile().catch(() => {
-        // Swallowed on purpose: the screens keep their fallbacks; the next sign-in retries.
-      });
-    }, 0);
+    setTimeout(
+      () => {
+        if (this._disposed || this._signOutCount !== signOutsBefore) return;
+        this._fetchProfile().then(
+          (read) => {
+            // A sign-in another tab announced can arrive before its session reaches
+            // this tab's storage (browsers deliver the two separately): try again shortly.
+            if (!read && this._session?.user && !this.currentUser && attempt < PROFILE_RETRIES)
+              this._loadProfileInBackground(attempt + 1);
+          },
+          () => {
+            // Swallowed on purpose: the screens keep their fallbacks; the next sign-in retries.
+          },
+        );
+      },
+      attempt === 0 ? 0 : PROFILE_RETRY_MS * 2 ** (attempt - 1),
+    );
   }
 }
 
