@@ -46,6 +46,17 @@ function watch(provider: AuthProvider) {
   return { seen, stop };
 }
 
+/** A session storage shared by the clients given it, as one browser's tabs share theirs. */
+function memoryStorage() {
+  const store = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => void store.set(k, v),
+    removeItem: (k: string) => void store.delete(k),
+  };
+  return { store, storage };
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('AuthProvider with the local backend', () => {
@@ -389,12 +400,7 @@ describe('AuthProvider with the local backend', () => {
 
     it("with the app's client, built after the provider: followed from its build; a sign-in elsewhere in between is taken", async () => {
       const user = await seedUser(backend, { first: 'Ayşe', last: 'Kaya' });
-      const store = new Map<string, string>();
-      const storage = {
-        getItem: (k: string) => store.get(k) ?? null,
-        setItem: (k: string, v: string) => void store.set(k, v),
-        removeItem: (k: string) => void store.delete(k),
-      };
+      const { storage } = memoryStorage();
       const app = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
       const auth = new AuthProvider(app, null); // start-up read no session
       providers.push(auth);
@@ -417,12 +423,7 @@ describe('AuthProvider with the local backend', () => {
     it("a sign-in announced by another tab before its session reaches this tab's storage: the profile loads once it does", async () => {
       const user = await seedUser(backend, { first: 'Elif', last: 'Demir' });
       // Browsers deliver the other tab's message and its storage write by separate ways, in either order.
-      const store = new Map<string, string>();
-      const storage = {
-        getItem: (k: string) => store.get(k) ?? null,
-        setItem: (k: string, v: string) => void store.set(k, v),
-        removeItem: (k: string) => void store.delete(k),
-      };
+      const { store, storage } = memoryStorage();
       const app = createBackend({ url: backend.url, anonKey: backend.anonKey, storage, autoRefreshToken: false });
       const auth = new AuthProvider(app, null);
       providers.push(auth);

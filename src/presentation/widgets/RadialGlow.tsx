@@ -1,56 +1,12 @@
-import { useId } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { argb, opacityAt } from '@/core/theme/colors';
+import { GlowPaint, type GlowProps, type SvgParts } from './glowPaint';
 
-export interface GlowCircle {
-  /** Centre, in the painted area's units. */
-  cx: number;
-  cy: number;
-  radius: number;
-  /** ARGB colour at the centre; transparent at the rim. */
-  color: number;
-  /** Percent of the colour's own opacity at the centre; 100 when left out. */
-  opacity?: number;
-}
+export type { GlowCircle } from './glowPaint';
 
-/**
- * Paints filled circles with a radial gradient from their colour at the
- * centre to transparent at the rim, in the order given. Never takes touches.
- */
-export function RadialGlow({
-  width,
-  height,
-  circles,
-  style,
-}: {
-  width: number;
-  height: number;
-  circles: readonly GlowCircle[];
-  style?: StyleProp<ViewStyle>;
-}) {
-  const base = useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  if (width <= 0 || height <= 0) return null;
-  return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, style]}>
-      <Svg width={width} height={height}>
-        <Defs>
-          {circles.map((c, i) => (
-            <RadialGradient key={i} id={`${base}g${i}`} cx={c.cx} cy={c.cy} r={c.radius} gradientUnits="userSpaceOnUse">
-              <Stop
-                offset="0"
-                stopColor={argb(c.color | 0xff000000)}
-                stopOpacity={opacityAt(c.color, c.opacity ?? 100)}
-              />
-              <Stop offset="1" stopColor={argb(c.color | 0xff000000)} stopOpacity={0} />
-            </RadialGradient>
-          ))}
-        </Defs>
-        {circles.map((c, i) => (
-          <Circle key={i} cx={c.cx} cy={c.cy} r={c.radius} fill={`url(#${base}g${i})`} />
-        ))}
-      </Svg>
-    </View>
-  );
+const PARTS: SvgParts = { Svg, Defs, RadialGradient, Stop, Circle };
+
+/** Paints filled circles with a radial gradient (see GlowPaint), with the SVG library. */
+export function RadialGlow(props: GlowProps) {
+  return <GlowPaint parts={PARTS} {...props} />;
 }
