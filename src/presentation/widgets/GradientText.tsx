@@ -5,8 +5,6 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 import type { AccentPair } from '@/core/theme/AppTheme';
 import { accentColors } from '@/core/theme/colors';
 
-export { webGradientFill } from './gradientFill';
-
 export interface GradientTextProps {
   children: string;
   colors: AccentPair;

@@ -5,8 +5,6 @@ import { accentColors } from '@/core/theme/colors';
 import type { GradientTextProps } from './GradientText';
 import { webGradientFill } from './gradientFill';
 
-export { webGradientFill };
-
 /**
  * The web fills the letters with a CSS gradient (background-clip): selectable,
  * accessible text, and no SVG library in the web bundle.

@@ -12,7 +12,7 @@ import { accentColors, argb, withOpacity } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
-import { webGradientFill } from '@/presentation/widgets/GradientText';
+import { webGradientFill } from '@/presentation/widgets/gradientFill';
 
 import { _AmbientBackground } from './AmbientBackground';
 import { _FeatureCard } from './FeatureCard';
