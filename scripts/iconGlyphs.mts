@@ -103,13 +103,14 @@ function communityGlyph(name: string): GlyphPath[] {
 }
 
 const table = (names: readonly string[], glyph: (name: string) => GlyphPath[]) =>
-  `{\n${names.map((n) => `  '${n}': ${JSON.stringify(glyph(n))},`).join('\n')}\n}`;
+  `{\n${names.map((n) => `  '${n}': () => ${JSON.stringify(glyph(n))},`).join('\n')}\n}`;
 
 export async function iconGlyphsSource(): Promise<string> {
   const mdiVersion = (require('@mdi/js/package.json') as { version: string }).version;
   const mdVersion = (require('@material-design-icons/svg/package.json') as { version: string }).version;
   const text = `// Written by scripts/iconGlyphs.mts from @material-design-icons/svg ${mdVersion} and @mdi/js ${mdiVersion}: do not edit.
-// SVG paths on a 24 × 24 grid, one entry per glyph the app draws.
+// SVG paths on a 24 × 24 grid, one entry per glyph the app draws. Each entry
+// builds its paths when first drawn, so start-up makes only those of the first screen.
 
 export interface GlyphPath {
   readonly d: string;
@@ -117,10 +118,10 @@ export interface GlyphPath {
 }
 
 /** Material Icons (filled), by the icon font's names. */
-export const MATERIAL_GLYPHS = ${table(MATERIAL_NAMES, materialGlyph)} as const satisfies Record<string, readonly GlyphPath[]>;
+export const MATERIAL_GLYPHS = ${table(MATERIAL_NAMES, materialGlyph)} satisfies Record<string, () => readonly GlyphPath[]>;
 
 /** Material Design Icons, by MaterialCommunityIcons' names. */
-export const COMMUNITY_GLYPHS = ${table(COMMUNITY_NAMES, communityGlyph)} as const satisfies Record<string, readonly GlyphPath[]>;
+export const COMMUNITY_GLYPHS = ${table(COMMUNITY_NAMES, communityGlyph)} satisfies Record<string, () => readonly GlyphPath[]>;
 `;
   return format(text, { ...(await resolveConfig(OUT)), filepath: OUT });
 }

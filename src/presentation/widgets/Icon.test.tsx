@@ -12,11 +12,11 @@ const drawn = () => screen.UNSAFE_queryAllByType(Path).map((p) => p.props.d);
 describe('Icon', () => {
   it('draws the glyph of the set it is asked for, in the given colour', () => {
     render(<Icon name="explore" size={18} color="#123456" />);
-    expect(drawn()).toEqual(MATERIAL_GLYPHS.explore.map((p) => p.d));
+    expect(drawn()).toEqual(MATERIAL_GLYPHS.explore().map((p) => p.d));
     expect(screen.UNSAFE_getByType(Path).props.fill).toBe('#123456');
     screen.unmount();
     render(<CommunityIcon name="home" />);
-    expect(drawn()).toEqual([COMMUNITY_GLYPHS.home[0].d]);
+    expect(drawn()).toEqual([COMMUNITY_GLYPHS.home()[0].d]);
   });
 
   // Paper asks for icons by MaterialCommunityIcons name, through its settings or
@@ -31,6 +31,6 @@ describe('Icon', () => {
         <PaperIconElement source="not-shipped" size={20} />
       </PaperProvider>,
     );
-    expect(drawn()).toEqual([COMMUNITY_GLYPHS.cog[0].d]);
+    expect(drawn()).toEqual([COMMUNITY_GLYPHS.cog()[0].d]);
   });
 });

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Glyph } from './Glyph';
-import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS, type GlyphPath } from './iconGlyphs';
 
 /** Material Icons names the app draws (scripts/iconGlyphs.mts lists them). */
 export type IconName = keyof typeof MATERIAL_GLYPHS;
@@ -16,14 +16,23 @@ export interface IconProps<Name extends string = IconName> {
   testID?: string;
 }
 
+const built = new WeakMap<() => readonly GlyphPath[], readonly GlyphPath[]>();
+
+/** A glyph's paths, built at its first drawing and kept. */
+function pathsOf(make: () => readonly GlyphPath[]): readonly GlyphPath[] {
+  let paths = built.get(make);
+  if (!paths) built.set(make, (paths = make()));
+  return paths;
+}
+
 /** A Material Icons glyph, drawn as SVG: no icon font is loaded. */
 export function Icon({ name, ...rest }: IconProps) {
-  return <Glyph paths={MATERIAL_GLYPHS[name]} {...rest} />;
+  return <Glyph paths={pathsOf(MATERIAL_GLYPHS[name])} {...rest} />;
 }
 
 /** A MaterialCommunityIcons glyph, drawn as SVG. */
 export function CommunityIcon({ name, ...rest }: IconProps<CommunityIconName>) {
-  return <Glyph paths={COMMUNITY_GLYPHS[name]} {...rest} />;
+  return <Glyph paths={pathsOf(COMMUNITY_GLYPHS[name])} {...rest} />;
 }
 
 const isCommunityName = (name: string): name is CommunityIconName =>
