@@ -66,20 +66,25 @@ async function coldPage(browser: Browser): Promise<Page> {
 
 const firstScreen = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' }).waitFor({ state: 'visible' });
 
+// Whether the button is drawn: laid out, not hidden, not under an aria-hidden part.
+const BUTTON_DRAWN = `
+  (function () {
+    for (const el of document.querySelectorAll('[role="button"], button')) {
+      if (el.textContent.trim() !== 'Giriş Yap' || el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') return true;
+    }
+    return false;
+  })()
+`;
+
 // The moment the button is first visible, taken in the page on every animation frame from
 // navigation on: Playwright's own wait polls at growing intervals (up to 500 ms apart), so the
 // time it returns says more about its polling than about either app.
 const WATCH_FIRST_SCREEN = `
   (function watch() {
-    for (const el of document.querySelectorAll('[role="button"], button')) {
-      if (el.textContent.trim() !== 'Giriş Yap' || el.closest('[aria-hidden="true"]')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-        window.__firstScreenAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(watch);
+    if (${BUTTON_DRAWN}) window.__firstScreenAt = performance.now();
+    else requestAnimationFrame(watch);
   })();
 `;
 
@@ -138,7 +143,9 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
     await page.goto(url, { waitUntil: 'commit' });
-    await firstScreen(page);
+    // Checked on every animation frame, so that what runs after the frame the button is drawn
+    // in (work put off until the first paint) is not counted, as a slower poll would.
+    await page.waitForFunction(BUTTON_DRAWN, undefined, { polling: 'raf' });
     const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] };
     counts.push(executedChars(result.filter((s) => s.url.startsWith(new URL(url).origin))));
     await page.context().close();
