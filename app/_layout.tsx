@@ -1,4 +1,5 @@
-import { RootStack as Stack } from '@/core/router/RootStack';
+import { Stack } from 'expo-router/js-stack';
+
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { StartupGate } from '@/presentation/root/StartupGate';
