@@ -1,5 +1,4 @@
-import { Stack } from 'expo-router/js-stack';
-
+import { RootStack as Stack } from '@/core/router/RootStack';
 import { fadeTransition, slideTransition } from '@/core/router/transitions';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { StartupGate } from '@/presentation/root/StartupGate';
