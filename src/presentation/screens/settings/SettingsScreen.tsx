@@ -35,7 +35,6 @@ const selectIsDark = (theme: ThemeProvider) => theme.isDark;
 
 /** Profile, dark mode, version and sign-out. */
 export function SettingsScreen() {
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const auth = useAuthProvider();
 
@@ -56,7 +55,7 @@ export function SettingsScreen() {
   }, [askLogout, auth, isShown]);
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <_Backdrop>
       <_Glow />
       <ScrollView
         testID="settings-scroll"
@@ -76,9 +75,23 @@ export function SettingsScreen() {
         <View style={{ height: Math.max(END_SPACE, insets.bottom + NAV_BAR_CLEARANCE) }} />
       </ScrollView>
       <_LogoutDialog visible={dialog.visible} onAnswer={dialog.answer} />
-    </View>
+    </_Backdrop>
   );
 }
+
+/**
+ * The screen's background: the one part of the frame that reads the theme, so
+ * a theme switch redraws it and the parts that read the theme themselves, not
+ * the scroll view between them.
+ */
+const _Backdrop = function Backdrop({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      {children}
+    </View>
+  );
+};
 
 /** The same in both themes: not redrawn by a theme switch. */
 const _Glow = memo(function Glow() {
