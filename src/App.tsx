@@ -20,6 +20,7 @@ import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
 import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
 import { ThemedFrame } from '@/presentation/root/ThemedFrame';
+import { applyNow } from '@/presentation/root/applyNow';
 import { crossFadeTheme } from '@/presentation/root/themeCrossFade';
 
 const THEME_SWITCH_MS = 200;
@@ -114,7 +115,7 @@ function useAppliedDark(provider: ThemeProvider): [shown: boolean, settled: bool
             waiting.current.push(resolve);
             // Never hold the page's drawing for long, whatever happens to this render.
             setTimeout(resolve, 1000);
-            setDark(next);
+            applyNow(() => setDark(next));
           }),
         THEME_SWITCH_MS,
         Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined,

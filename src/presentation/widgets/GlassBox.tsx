@@ -1,5 +1,5 @@
 import { LinearGradient } from '@/presentation/widgets/Gradient';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AccentPair } from '@/core/theme/AppTheme';
@@ -48,16 +48,24 @@ export function GlassBox({ children, borderRadius, padding, tint, style, testID 
         style,
       ]}
     >
-      {tint ? (
-        <LinearGradient
-          pointerEvents="none"
-          colors={[withOpacity(tint[0], 15), withOpacity(tint[1], 8)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[StyleSheet.absoluteFill, { borderRadius: Math.max(0, borderRadius - 1) }]}
-        />
-      ) : null}
+      {tint ? <_TintFill tint={tint} borderRadius={borderRadius} /> : null}
       <View style={spacing}>{children}</View>
     </View>
   );
 }
+
+/** The tint's gradient, the same in both themes: not redrawn by a theme switch. */
+const _TintFill = memo(function TintFill({ tint, borderRadius }: { tint: AccentPair; borderRadius: number }) {
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={[withOpacity(tint[0], 15), withOpacity(tint[1], 8)]}
+      start={TOP_LEFT}
+      end={BOTTOM_RIGHT}
+      style={[StyleSheet.absoluteFill, { borderRadius: Math.max(0, borderRadius - 1) }]}
+    />
+  );
+});
+
+const TOP_LEFT = { x: 0, y: 0 };
+const BOTTOM_RIGHT = { x: 1, y: 1 };

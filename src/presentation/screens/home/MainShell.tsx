@@ -1,7 +1,7 @@
 import { CommunityIcon, type CommunityIconName } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -176,36 +176,59 @@ function NavButton({
       {...choiceProps}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
-        <LinearGradient
-          colors={accentColors(AccentPairs.brand)}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <_SelectedFill fill={fill} />
       <View style={styles.icon}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: inverse }]}>
           <CommunityIcon name={item.icon} size={22} color={idle} />
         </Animated.View>
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
-          <CommunityIcon name={item.activeIcon} size={22} color={onAccent(AccentPairs.brand)} />
-        </Animated.View>
+        <_SelectedIcon item={item} swap={swap} />
       </View>
       <View style={styles.labelBox}>
         <Animated.Text numberOfLines={1} style={[styles.label, roboto(400), { color: idle, opacity: inverse }]}>
           {item.label}
         </Animated.Text>
-        <Animated.Text
-          numberOfLines={1}
-          style={[styles.label, styles.labelOver, roboto(700), { color: onAccent(AccentPairs.brand), opacity: swap }]}
-        >
-          {item.label}
-        </Animated.Text>
+        <_SelectedLabel item={item} swap={swap} />
       </View>
     </Pressable>
   );
 }
+
+// The selected look is the same in both themes: not redrawn by a theme switch.
+
+const _SelectedFill = memo(function SelectedFill({ fill }: { fill: Animated.Value }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
+      <LinearGradient
+        colors={accentColors(AccentPairs.brand)}
+        start={TOP_LEFT}
+        end={BOTTOM_RIGHT}
+        style={StyleSheet.absoluteFill}
+      />
+    </Animated.View>
+  );
+});
+
+const _SelectedIcon = memo(function SelectedIcon({ item, swap }: { item: _NavItem; swap: Animated.Value }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
+      <CommunityIcon name={item.activeIcon} size={22} color={onAccent(AccentPairs.brand)} />
+    </Animated.View>
+  );
+});
+
+const _SelectedLabel = memo(function SelectedLabel({ item, swap }: { item: _NavItem; swap: Animated.Value }) {
+  return (
+    <Animated.Text
+      numberOfLines={1}
+      style={[styles.label, styles.labelOver, roboto(700), { color: onAccent(AccentPairs.brand), opacity: swap }]}
+    >
+      {item.label}
+    </Animated.Text>
+  );
+});
+
+const TOP_LEFT = { x: 0, y: 0 };
+const BOTTOM_RIGHT = { x: 1, y: 1 };
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },

@@ -1,6 +1,6 @@
 import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
-import { useCallback, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,6 @@ const selectIsDark = (theme: ThemeProvider) => theme.isDark;
 
 /** Profile, dark mode, version and sign-out. */
 export function SettingsScreen() {
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const auth = useAuthProvider();
 
@@ -56,14 +55,8 @@ export function SettingsScreen() {
   }, [askLogout, auth, isShown]);
 
   return (
-    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      {/* A 250-unit circle whose bounding square starts 80 units beyond the top-left corner. */}
-      <RadialGlow
-        width={250}
-        height={250}
-        circles={[{ cx: 125, cy: 125, radius: 125, color: AppColors.primary, opacity: 8 }]}
-        style={styles.glow}
-      />
+    <_Backdrop>
+      <_Glow />
       <ScrollView
         testID="settings-scroll"
         style={[styles.flex, { marginTop: insets.top }]}
@@ -82,9 +75,31 @@ export function SettingsScreen() {
         <View style={{ height: Math.max(END_SPACE, insets.bottom + NAV_BAR_CLEARANCE) }} />
       </ScrollView>
       <_LogoutDialog visible={dialog.visible} onAnswer={dialog.answer} />
-    </View>
+    </_Backdrop>
   );
 }
+
+/**
+ * The screen's background: the one part of the frame that reads the theme, so
+ * a theme switch redraws it and the parts that read the theme themselves, not
+ * the scroll view between them.
+ */
+const _Backdrop = function Backdrop({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View role="main" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      {children}
+    </View>
+  );
+};
+
+/** The same in both themes: not redrawn by a theme switch. */
+const _Glow = memo(function Glow() {
+  return <RadialGlow width={250} height={250} circles={GLOW_CIRCLES} style={styles.glow} />;
+});
+
+/** A 250-unit circle whose bounding square starts 80 units beyond the top-left corner. */
+const GLOW_CIRCLES = [{ cx: 125, cy: 125, radius: 125, color: AppColors.primary, opacity: 8 }];
 
 function _buildHeader() {
   return <_Header />;
@@ -111,11 +126,7 @@ const _ProfileCard = function ProfileCard() {
   return (
     <GlassBox testID="profile-card" borderRadius={20} padding={20} tint={BRAND} style={styles.profileCard}>
       <View style={styles.row}>
-        <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.avatar}>
-          <Text testID="profile-initials" style={styles.avatarText}>
-            {user?.initials ?? 'U'}
-          </Text>
-        </LinearGradient>
+        <_Avatar initials={user?.initials ?? 'U'} />
         <View style={styles.profileText}>
           <Text style={theme.text.titleLarge}>Kullanıcı</Text>
           <Text testID="profile-email" style={[theme.text.bodySmall, styles.email]} numberOfLines={1}>
@@ -129,6 +140,20 @@ const _ProfileCard = function ProfileCard() {
     </GlassBox>
   );
 };
+
+/** The same in both themes: not redrawn by a theme switch. */
+const _Avatar = memo(function Avatar({ initials }: { initials: string }) {
+  return (
+    <LinearGradient colors={accentColors(BRAND)} start={LEFT} end={RIGHT} style={styles.avatar}>
+      <Text testID="profile-initials" style={styles.avatarText}>
+        {initials}
+      </Text>
+    </LinearGradient>
+  );
+});
+
+const LEFT = { x: 0, y: 0 };
+const RIGHT = { x: 1, y: 0 };
 
 function _buildSection(title: string, card: ReactNode) {
   return <_Section title={title}>{card}</_Section>;
@@ -297,14 +322,29 @@ const _LogoutDialog = function LogoutDialog({
   );
 };
 
-function _RowIcon({ icon, pair }: { icon: RowIcon; pair: AccentPair }) {
+/** The same in both themes: not redrawn by a theme switch. */
+const _RowTile = memo(function RowTile({
+  testID,
+  iconSet,
+  iconName,
+  pair,
+}: {
+  testID: string;
+  iconSet: RowIcon['set'];
+  iconName: RowIcon['name'];
+  pair: AccentPair;
+}) {
   const color = onAccent(pair, true);
-  return icon.set === 'material' ? (
-    <Icon name={icon.name} size={18} color={color} />
-  ) : (
-    <CommunityIcon name={icon.name} size={18} color={color} />
+  return (
+    <LinearGradient testID={testID} colors={accentColors(pair)} start={LEFT} end={RIGHT} style={styles.rowTile}>
+      {iconSet === 'material' ? (
+        <Icon name={iconName as ComponentProps<typeof Icon>['name']} size={18} color={color} />
+      ) : (
+        <CommunityIcon name={iconName as ComponentProps<typeof CommunityIcon>['name']} size={18} color={color} />
+      )}
+    </LinearGradient>
   );
-}
+});
 
 const _SettingsRow = function SettingsRow({
   icon,
@@ -322,15 +362,7 @@ const _SettingsRow = function SettingsRow({
   const theme = useAppTheme();
   return (
     <View style={[styles.row, styles.settingsRow]}>
-      <LinearGradient
-        testID={`row-tile-${title}`}
-        colors={accentColors(tilePair)}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.rowTile}
-      >
-        <_RowIcon icon={icon} pair={tilePair} />
-      </LinearGradient>
+      <_RowTile testID={`row-tile-${title}`} iconSet={icon.set} iconName={icon.name} pair={tilePair} />
       <View style={styles.rowText}>
         <Text style={theme.text.bodyLarge}>{title}</Text>
         <Text style={theme.text.bodySmall}>{subtitle}</Text>

@@ -1,0 +1,2 @@
+/** Phones: the state changes render as React schedules them (see applyNow.web.ts). */
+export const applyNow = (update: () => void) => update();
