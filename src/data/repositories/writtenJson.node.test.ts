@@ -70,6 +70,7 @@ describe('writtenJson: the printed value agrees with the text read as written', 
     ],
     ['an integral real in another member', '{"meta":{"x":1.0,"y":2e1},"output":[1,0.5]}', '[1, 0.5]'],
     ['literals', '{"output":[true,false,null,{"t":true}]}', '[true, false, null, {t: true}]'],
+    ['a member named __proto__', '{"output":{"__proto__":{"a":1},"b":[0.5]}}', '{__proto__: {a: 1}, b: [0.5]}'],
   ];
 
   for (const [name, body, expected] of cases) {
@@ -78,6 +79,17 @@ describe('writtenJson: the printed value agrees with the text read as written', 
       assert.equal(printed(body), expected);
     });
   }
+
+  it('lists only the written members when Object.prototype has an enumerable property', () => {
+    const body = '{"output":{"a":1,"b":{"c":0.5}}}';
+    // eslint-disable-next-line no-extend-native -- the fault under test: an inherited key a for…in would list
+    Object.defineProperty(Object.prototype, 'extra', { value: 1, enumerable: true, configurable: true });
+    try {
+      assert.equal(printed(body), '{a: 1, b: {c: 0.5}}');
+    } finally {
+      delete (Object.prototype as { extra?: number }).extra;
+    }
+  });
 
   it('agrees on generated replies with numbers in every spelling', () => {
     // A fixed generator, so that a failure can be replayed.

@@ -13,8 +13,19 @@ export function memberText(body: string, value: unknown, key: string): string {
   // integer past 2^53 (its digits), and keys that objects move to the front (array
   // indices). Only those send the text through the reader below.
   const native = new NativeText();
-  if (native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals))) return native.out;
+  if (ownKeysOnly() && native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals)))
+    return native.out;
   return writtenMemberText(body, key);
+}
+
+/**
+ * Whether `for…in` lists only an object's own keys: the walk below uses it (it
+ * reads members faster than Object.keys), which holds unless something has
+ * given Object.prototype an enumerable property.
+ */
+function ownKeysOnly(): boolean {
+  for (const _ in {}) return false;
+  return true;
 }
 
 /** The same text form read from the JSON text alone: the careful path, slower. */
@@ -113,20 +124,27 @@ class NativeText {
       case 'boolean':
         this.out += value ? 'true' : 'false';
         return true;
-      case 'number':
-        if (Number.isInteger(value)) {
-          if (!Number.isSafeInteger(value)) return false;
-          this.sawIntegral = true;
-          this.out += Object.is(value, -0) ? '-0' : String(value);
-          return true;
-        }
-        if (!Number.isFinite(value)) return false; // written as digits past the range of a double
-        this.reals++;
-        this.out += String(value);
+      case 'number': {
+        const text = this.number(value);
+        if (text === undefined) return false;
+        this.out += text;
         return true;
+      }
     }
     this.out += 'null';
     return true;
+  }
+
+  /** A number's text; undefined when its value alone cannot give the written form. */
+  private number(value: number): string | undefined {
+    if (Number.isInteger(value)) {
+      if (!Number.isSafeInteger(value)) return undefined;
+      this.sawIntegral = true;
+      return Object.is(value, -0) ? '-0' : String(value);
+    }
+    if (!Number.isFinite(value)) return undefined; // written as digits past the range of a double
+    this.reals++;
+    return String(value);
   }
 
   private array(items: unknown[], depth: number, lead: Lead): boolean {
@@ -155,23 +173,36 @@ class NativeText {
   }
 
   private record(record: Record<string, unknown>, depth: number, lead: Lead, close: boolean): boolean {
-    const keys = Object.keys(record);
-    if (keys.length === 0) return this.emptyRecord(lead, close);
     const known = this.depths[depth] ?? this.newDepth(depth);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
+    // The text grows in a local while members are primitives, the usual case;
+    // it goes back to `out` only around a nested value.
+    let out = this.out;
+    let i = 0;
+    for (const k in record) {
       if (known.keys[i] !== k && !learnKey(known, i, k)) return false;
-      this.out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
+      out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
+      i++;
       const member = record[k];
-      if (typeof member !== 'object' || member === null) {
-        if (!this.primitive(member, NONE)) return false;
-      } else if (
-        !(Array.isArray(member)
-          ? this.array(member, depth + 1, NONE)
-          : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
-      )
-        return false;
+      if (typeof member === 'string') out += member;
+      else if (typeof member === 'number') {
+        const text = this.number(member);
+        if (text === undefined) return false;
+        out += text;
+      } else if (typeof member === 'boolean') out += member ? 'true' : 'false';
+      else if (member === null || typeof member !== 'object') out += 'null';
+      else {
+        this.out = out;
+        if (
+          !(Array.isArray(member)
+            ? this.array(member, depth + 1, NONE)
+            : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
+        )
+          return false;
+        out = this.out;
+      }
     }
+    this.out = out;
+    if (i === 0) return this.emptyRecord(lead, close);
     if (close) this.out += '}';
     return true;
   }
