@@ -71,6 +71,11 @@ describe('writtenJson: the printed value agrees with the text read as written', 
     ['an integral real in another member', '{"meta":{"x":1.0,"y":2e1},"output":[1,0.5]}', '[1, 0.5]'],
     ['literals', '{"output":[true,false,null,{"t":true}]}', '[true, false, null, {t: true}]'],
     [
+      'booleans after the first member',
+      '{"output":[{"n":1,"ok":true},{"n":2,"ok":false},{"ok":true,"n":3,"x":null},{"n":4,"x":true}]}',
+      '[{n: 1, ok: true}, {n: 2, ok: false}, {ok: true, n: 3, x: null}, {n: 4, x: true}]',
+    ],
+    [
       'reals that read back as a value printed otherwise',
       '{"output":[0.14285714285714284,0.142857142857142849,0.33333333333333331,0.10000000000000001,1.50,0.0000001,0.000001]}',
       '[0.14285714285714285, 0.14285714285714285, 0.3333333333333333, 0.1, 1.5, 1e-7, 0.000001]',

@@ -197,6 +197,9 @@ interface KeyPieces {
   keys: string[];
   /** ", key: " for the members after the first. */
   pieces: string[];
+  /** ", key: true" and ", key: false": a boolean joins its piece. */
+  trues: string[];
+  falses: string[];
   /** The first member's "{key: " after each lead. */
   firsts: (string | undefined)[];
 }
@@ -296,9 +299,15 @@ class NativeText {
     let i = 0;
     for (const k in record) {
       if (known.keys[i] !== k && !learnKey(known, i, k)) return false;
+      const member = record[k];
+      if (typeof member === 'boolean' && i > 0) {
+        // One piece for both: a piece fewer in the text for every such member.
+        out += member ? known.trues[i] : known.falses[i];
+        i++;
+        continue;
+      }
       out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
       i++;
-      const member = record[k];
       if (typeof member === 'string') out += member;
       else if (typeof member === 'number') {
         const text = this.number(member);
@@ -330,7 +339,7 @@ class NativeText {
   }
 
   private newDepth(depth: number): KeyPieces {
-    return (this.depths[depth] = { keys: [], pieces: [], firsts: [] });
+    return (this.depths[depth] = { keys: [], pieces: [], trues: [], falses: [], firsts: [] });
   }
 }
 
@@ -340,6 +349,8 @@ function learnKey(known: KeyPieces, i: number, k: string): boolean {
   if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
   known.keys[i] = k;
   known.pieces[i] = `, ${k}: `;
+  known.trues[i] = `, ${k}: true`;
+  known.falses[i] = `, ${k}: false`;
   if (i === 0) known.firsts = [];
   return true;
 }
