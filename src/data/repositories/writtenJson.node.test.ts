@@ -70,6 +70,33 @@ describe('writtenJson: the printed value agrees with the text read as written', 
     ],
     ['an integral real in another member', '{"meta":{"x":1.0,"y":2e1},"output":[1,0.5]}', '[1, 0.5]'],
     ['literals', '{"output":[true,false,null,{"t":true}]}', '[true, false, null, {t: true}]'],
+    [
+      'booleans after the first member',
+      '{"output":[{"n":1,"ok":true},{"n":2,"ok":false},{"ok":true,"n":3,"x":null},{"n":4,"x":true}]}',
+      '[{n: 1, ok: true}, {n: 2, ok: false}, {ok: true, n: 3, x: null}, {n: 4, x: true}]',
+    ],
+    [
+      'reals that read back as a value printed otherwise',
+      '{"output":[0.14285714285714284,0.142857142857142849,0.33333333333333331,0.10000000000000001,1.50,0.0000001,0.000001]}',
+      '[0.14285714285714285, 0.14285714285714285, 0.3333333333333333, 0.1, 1.5, 1e-7, 0.000001]',
+    ],
+    [
+      'digits with a point in strings before the reals',
+      '{"output":{"s":"sürüm 1.5, v00.5, Adım 1.","a":0.5,"b":-0.75,"c":1.5}}',
+      '{s: sürüm 1.5, v00.5, Adım 1., a: 0.5, b: -0.75, c: 1.5}',
+    ],
+    ['an integral real with a point and an exponent', '{"output":[0.1e1,0.5]}', '[1.0, 0.5]'],
+    [
+      "a string's digits just off the real after it",
+      '{"output":{"s":"0.3 ve v00.75","a":0.30000000000000004,"b":0.75}}',
+      '{s: 0.3 ve v00.75, a: 0.30000000000000004, b: 0.75}',
+    ],
+    [
+      'a string holding a real of the same value',
+      '{"output":{"s":"x-0.75","b":-0.75,"c":"1.25"}}',
+      '{s: x-0.75, b: -0.75, c: 1.25}',
+    ],
+    ['a member named __proto__', '{"output":{"__proto__":{"a":1},"b":[0.5]}}', '{__proto__: {a: 1}, b: [0.5]}'],
   ];
 
   for (const [name, body, expected] of cases) {
@@ -78,6 +105,48 @@ describe('writtenJson: the printed value agrees with the text read as written', 
       assert.equal(printed(body), expected);
     });
   }
+
+  it('lists only the written members when Object.prototype has an enumerable property', () => {
+    const body = '{"output":{"a":1,"b":{"c":0.5}}}';
+    // eslint-disable-next-line no-extend-native -- the fault under test: an inherited key a for…in would list
+    Object.defineProperty(Object.prototype, 'extra', { value: 1, enumerable: true, configurable: true });
+    try {
+      assert.equal(printed(body), '{a: 1, b: {c: 0.5}}');
+    } finally {
+      delete (Object.prototype as { extra?: number }).extra;
+    }
+  });
+
+  it('prints every real as its shortest form, whatever digits it was written with', () => {
+    // Doubles of every digit count and size in plain notation, each written as
+    // printed, with 16 and 17 digits, with its last digit moved by one and with
+    // a zero added: each spelling that reads back as the value prints as String does.
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const spellings: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const scale = 10 ** Math.floor(random() * 26 - 6);
+      const value = (random() < 0.5 ? -1 : 1) * (i % 3 === 0 ? Math.round(random() * 1e6) / 1e3 : random()) * scale;
+      const printedForm = String(value);
+      if (!/^-?\d+\.\d+$/.test(printedForm)) continue;
+      const lastDigit = Number(printedForm.at(-1));
+      spellings.push(
+        printedForm,
+        value.toPrecision(16),
+        value.toPrecision(17),
+        `${printedForm}0`,
+        printedForm.slice(0, -1) + String((lastDigit + 1) % 10),
+        printedForm.slice(0, -1) + String((lastDigit + 9) % 10),
+      );
+    }
+    // An integral one (5.0) would send the whole reply down the careful path.
+    const reals = spellings.filter((text) => /^-?\d+\.\d+$/.test(text) && !Number.isInteger(Number(text)));
+    const body = `{"output":{"steps":[${reals.map((r, i) => `{"n":${i},"w":${r}}`).join(',')}]}}`;
+    assert.equal(printed(body), writtenMemberText(body, 'output'));
+  });
 
   it('agrees on generated replies with numbers in every spelling', () => {
     // A fixed generator, so that a failure can be replayed.

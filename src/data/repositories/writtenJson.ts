@@ -12,9 +12,24 @@ export function memberText(body: string, value: unknown, key: string): string {
   // more than its value: an integral value written as a real (1.0, 1e2), an
   // integer past 2^53 (its digits), and keys that objects move to the front (array
   // indices). Only those send the text through the reader below.
-  const native = new NativeText();
-  if (native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.reals))) return native.out;
+  const native = new NativeText(body);
+  if (
+    ownKeysOnly() &&
+    native.write(value) &&
+    !(native.sawIntegral && mayHoldIntegralReal(body, native.reals, native.points))
+  )
+    return native.out;
   return writtenMemberText(body, key);
+}
+
+/**
+ * Whether `for…in` lists only an object's own keys: the walk below uses it (it
+ * reads members faster than Object.keys), which holds unless something has
+ * given Object.prototype an enumerable property.
+ */
+function ownKeysOnly(): boolean {
+  for (const _ in {}) return false;
+  return true;
 }
 
 /** The same text form read from the JSON text alone: the careful path, slower. */
@@ -29,14 +44,16 @@ const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
  * value printed came from a real in the text, and every real is written with a
  * point after a digit or with an exponent: when the text holds no exponent and
  * no more such points than those values (strings included), none of its reals
- * is integral and the values need not be looked at one by one.
+ * is integral and the values need not be looked at one by one. `points`: the
+ * digit-points, when the walk has already found them.
  */
-function mayHoldIntegralReal(body: string, nonIntegral: number): boolean {
-  let points = 0;
+function mayHoldIntegralReal(body: string, nonIntegral: number, points: number[] | null): boolean {
+  if (points !== null) return (points.length > nonIntegral || EXPONENT.test(body)) && hasIntegralReal(body);
+  let count = 0;
   for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
     // A real's point follows a digit; the full stops of prose do not count.
     const before = body.charCodeAt(at - 1);
-    if (before >= 0x30 && before <= 0x39 && ++points > nonIntegral) return hasIntegralReal(body);
+    if (before >= 0x30 && before <= 0x39 && ++count > nonIntegral) return hasIntegralReal(body);
   }
   return EXPONENT.test(body) && hasIntegralReal(body);
 }
@@ -58,6 +75,109 @@ function hasIntegralReal(body: string): boolean {
   return false;
 }
 
+// A real's written digits are taken as its printed text when they are exactly
+// what String(value) would print: copying them costs a few multiplications,
+// where printing a double costs a call into the engine for each number.
+
+/** Where the text has a point after a digit, in order: each real's point, and any such point in strings. */
+function digitPoints(body: string): number[] {
+  const points: number[] = [];
+  for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
+    // The full stops of prose do not follow a digit.
+    const before = body.charCodeAt(at - 1);
+    if (before >= 0x30 && before <= 0x39) points.push(at);
+  }
+  return points;
+}
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+// Exact powers of ten: every one up to 1e22 is a double.
+const POW10 = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+// Veltkamp's splitting constant, 2^27 + 1.
+const SPLIT = 134217729;
+// Margin for the rounding of the residual below (its relative error is at most
+// 2^-53): comparisons closer than this are left to String.
+const SLACK = 1e-14;
+
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+bits[0] = 1;
+const HIGH = words[1] === 0x3ff00000 ? 1 : 0;
+
+/**
+ * The written real around the digit-point at `point` when it is the text
+ * String(value) gives (its shortest round-trip form in plain notation);
+ * undefined otherwise, and whenever the digits do not read back as `value`
+ * (a point that belongs to some other number or to a string).
+ *
+ * With D the written digits as an integer and F the digits after the point,
+ * the text is value's printed form when, in units of 10^-F: D lies within half
+ * a unit of value (the closest text of that many digits), within half an ulp
+ * (it reads back as value), and no multiple of 10 lies within half an ulp
+ * (nothing shorter reads back as value). The distance from D to value·10^F is
+ * computed exactly from an error-free product.
+ */
+function printedAsWritten(body: string, point: number, value: number): string | undefined {
+  let start = point - 1;
+  while (isDigit(body.charCodeAt(start - 1))) start--;
+  // A leading zero stands alone before the point (digits in a string need not).
+  if (body.charCodeAt(start) === 0x30 && start + 1 !== point) return undefined;
+  const negative = body.charCodeAt(start - 1) === 0x2d;
+  const magnitude = negative ? -value : value;
+  // Outside these, String writes an exponent.
+  if (!(magnitude >= 1e-6 && magnitude < 1e21)) return undefined;
+
+  // One pass over the digits: D = high·10^places + low, the first nine significant ones in high.
+  let high = 0;
+  let low = 0;
+  let places = -9;
+  let end = start;
+  for (let c = body.charCodeAt(end); ; c = body.charCodeAt(++end)) {
+    if (isDigit(c)) {
+      if (places >= 0) {
+        low = low * 10 + (c - 0x30);
+        places++;
+      } else if ((high = high * 10 + (c - 0x30)) !== 0) places++; // leading zeros take no place
+    } else if (end !== point) break;
+  }
+  if (places > 8) return undefined; // more than 17 digits
+  if (places < 0) places = 0;
+  if (end === point + 1) return undefined; // JSON writes a digit after the point; a string may not
+  const c = body.charCodeAt(end);
+  if (c === 0x65 || c === 0x45) return undefined; // an exponent: String writes these otherwise
+  const fraction = end - point - 1;
+  if (fraction > 22) return undefined;
+
+  bits[0] = magnitude;
+  const top = words[HIGH];
+  const exponent = (top >>> 20) & 0x7ff;
+  // A power of two has a narrower gap below it; rare enough to leave to String.
+  if ((top & 0xfffff) === 0 && words[1 - HIGH] === 0) return undefined;
+  words[HIGH] = (exponent - 52) << 20;
+  words[1 - HIGH] = 0;
+  const scale = POW10[fraction];
+  const half = (bits[0] * scale) / 2; // half an ulp of value, in units of 10^-F (exact)
+
+  // value·10^F = product + error exactly (Dekker's product).
+  const product = magnitude * scale;
+  const a1 = magnitude * SPLIT;
+  const aHigh = a1 - (a1 - magnitude);
+  const aLow = magnitude - aHigh;
+  const b1 = scale * SPLIT;
+  const bHigh = b1 - (b1 - scale);
+  const bLow = scale - bHigh;
+  const error = aHigh * bHigh - product + aHigh * bLow + aLow * bHigh + aLow * bLow;
+  // value·10^F − D; both subtractions are exact when the digits are value's.
+  const residual = product - high * POW10[places] - low + error;
+
+  const distance = Math.abs(residual);
+  if (!(distance < 0.5 - SLACK && distance < half * (1 - SLACK))) return undefined;
+  const last = (places > 0 ? low : high) % 10;
+  if (!(residual + last > half + SLACK && 10 - last - residual > half + SLACK)) return undefined;
+  return body.slice(negative ? start - 1 : start, end);
+}
+
 // What is owed before a value, kept apart so that an object can join it to
 // its first member: nothing, an array's opening, the separator, and the
 // separator after an object whose closing brace was left to what follows.
@@ -77,6 +197,9 @@ interface KeyPieces {
   keys: string[];
   /** ", key: " for the members after the first. */
   pieces: string[];
+  /** ", key: true" and ", key: false": a boolean joins its piece. */
+  trues: string[];
+  falses: string[];
   /** The first member's "{key: " after each lead. */
   firsts: (string | undefined)[];
 }
@@ -91,7 +214,11 @@ class NativeText {
   sawIntegral = false;
   /** Non-integral numbers printed. */
   reals = 0;
+  /** The text's digit-points (see digitPoints), found at the first real. */
+  points: number[] | null = null;
   private readonly depths: KeyPieces[] = [];
+
+  constructor(private readonly body: string) {}
 
   /** False when the value alone cannot give the written form (see memberText). */
   write(value: unknown): boolean {
@@ -113,20 +240,30 @@ class NativeText {
       case 'boolean':
         this.out += value ? 'true' : 'false';
         return true;
-      case 'number':
-        if (Number.isInteger(value)) {
-          if (!Number.isSafeInteger(value)) return false;
-          this.sawIntegral = true;
-          this.out += Object.is(value, -0) ? '-0' : String(value);
-          return true;
-        }
-        if (!Number.isFinite(value)) return false; // written as digits past the range of a double
-        this.reals++;
-        this.out += String(value);
+      case 'number': {
+        const text = this.number(value);
+        if (text === undefined) return false;
+        this.out += text;
         return true;
+      }
     }
     this.out += 'null';
     return true;
+  }
+
+  /** A number's text; undefined when its value alone cannot give the written form. */
+  private number(value: number): string | undefined {
+    if (Number.isInteger(value)) {
+      if (!Number.isSafeInteger(value)) return undefined;
+      this.sawIntegral = true;
+      return Object.is(value, -0) ? '-0' : String(value);
+    }
+    if (!Number.isFinite(value)) return undefined; // written as digits past the range of a double
+    // The k-th real is usually the one at the k-th digit-point; its digits are
+    // taken when they are what String would print, and checked to be.
+    const points = this.points ?? (this.points = digitPoints(this.body));
+    const k = this.reals++;
+    return (k < points.length ? printedAsWritten(this.body, points[k], value) : undefined) ?? String(value);
   }
 
   private array(items: unknown[], depth: number, lead: Lead): boolean {
@@ -155,23 +292,42 @@ class NativeText {
   }
 
   private record(record: Record<string, unknown>, depth: number, lead: Lead, close: boolean): boolean {
-    const keys = Object.keys(record);
-    if (keys.length === 0) return this.emptyRecord(lead, close);
     const known = this.depths[depth] ?? this.newDepth(depth);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
+    // The text grows in a local while members are primitives, the usual case;
+    // it goes back to `out` only around a nested value.
+    let out = this.out;
+    let i = 0;
+    for (const k in record) {
       if (known.keys[i] !== k && !learnKey(known, i, k)) return false;
-      this.out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
       const member = record[k];
-      if (typeof member !== 'object' || member === null) {
-        if (!this.primitive(member, NONE)) return false;
-      } else if (
-        !(Array.isArray(member)
-          ? this.array(member, depth + 1, NONE)
-          : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
-      )
-        return false;
+      if (typeof member === 'boolean' && i > 0) {
+        // One piece for both: a piece fewer in the text for every such member.
+        out += member ? known.trues[i] : known.falses[i];
+        i++;
+        continue;
+      }
+      out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
+      i++;
+      if (typeof member === 'string') out += member;
+      else if (typeof member === 'number') {
+        const text = this.number(member);
+        if (text === undefined) return false;
+        out += text;
+      } else if (typeof member === 'boolean') out += member ? 'true' : 'false';
+      else if (member === null || typeof member !== 'object') out += 'null';
+      else {
+        this.out = out;
+        if (
+          !(Array.isArray(member)
+            ? this.array(member, depth + 1, NONE)
+            : this.record(member as Record<string, unknown>, depth + 1, NONE, true))
+        )
+          return false;
+        out = this.out;
+      }
     }
+    this.out = out;
+    if (i === 0) return this.emptyRecord(lead, close);
     if (close) this.out += '}';
     return true;
   }
@@ -183,7 +339,7 @@ class NativeText {
   }
 
   private newDepth(depth: number): KeyPieces {
-    return (this.depths[depth] = { keys: [], pieces: [], firsts: [] });
+    return (this.depths[depth] = { keys: [], pieces: [], trues: [], falses: [], firsts: [] });
   }
 }
 
@@ -193,6 +349,8 @@ function learnKey(known: KeyPieces, i: number, k: string): boolean {
   if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
   known.keys[i] = k;
   known.pieces[i] = `, ${k}: `;
+  known.trues[i] = `, ${k}: true`;
+  known.falses[i] = `, ${k}: false`;
   if (i === 0) known.firsts = [];
   return true;
 }
