@@ -232,23 +232,23 @@ class NativeText {
   // nesting, so that deep replies are walked as far as before.
 
   private primitive(value: unknown, lead: Lead): boolean {
-    if (lead !== NONE) this.out += LEAD_TEXT[lead];
+    const text = this.primitiveText(value);
+    if (text === undefined) return false;
+    this.out += lead === NONE ? text : LEAD_TEXT[lead] + text;
+    return true;
+  }
+
+  /** A value that is not an object or array, as text; undefined as for `number`. */
+  private primitiveText(value: unknown): string | undefined {
     switch (typeof value) {
       case 'string':
-        this.out += value;
-        return true;
+        return value;
       case 'boolean':
-        this.out += value ? 'true' : 'false';
-        return true;
-      case 'number': {
-        const text = this.number(value);
-        if (text === undefined) return false;
-        this.out += text;
-        return true;
-      }
+        return value ? 'true' : 'false';
+      case 'number':
+        return this.number(value);
     }
-    this.out += 'null';
-    return true;
+    return 'null';
   }
 
   /** A number's text; undefined when its value alone cannot give the written form. */
@@ -308,14 +308,11 @@ class NativeText {
       }
       out += i > 0 ? known.pieces[i] : (known.firsts[lead] ?? firstPiece(known, lead));
       i++;
-      if (typeof member === 'string') out += member;
-      else if (typeof member === 'number') {
-        const text = this.number(member);
+      if (member === null || typeof member !== 'object') {
+        const text = this.primitiveText(member);
         if (text === undefined) return false;
         out += text;
-      } else if (typeof member === 'boolean') out += member ? 'true' : 'false';
-      else if (member === null || typeof member !== 'object') out += 'null';
-      else {
+      } else {
         this.out = out;
         if (
           !(Array.isArray(member)
