@@ -346,8 +346,8 @@ async function floorLargeReply(page: Page, text: string) {
 
 // --- the run ------------------------------------------------------------------
 
-/** Ends a taps-only run early, through the same clean-up. */
-const TAPS_DONE = Symbol('taps done');
+/** Ends a run of one part early, through the same clean-up. */
+const PART_DONE = Symbol('part done');
 const browser = await launchBrowser();
 try {
   const user = await signUpUser();
@@ -366,7 +366,7 @@ try {
   }, CHAT_MESSAGES / 2);
   if (TAPS_ONLY) {
     await tapsPart(page);
-    throw TAPS_DONE;
+    throw PART_DONE;
   }
   await tab(page, 'Ayarlar').click();
   await page.getByText('Aydınlık tema aktif').waitFor();
@@ -386,11 +386,7 @@ try {
   console.log(
     `  long tasks: ${theme.longTasks} in ${TOGGLES} toggles, longest ${f1(Math.max(...theme.longest))} ms (target none over 50 ms)`,
   );
-  if (THEME_ONLY) {
-    await browser.close();
-    await stack.close();
-    process.exit(0);
-  }
+  if (THEME_ONLY) throw PART_DONE;
 
   // Back to the chat for the large reply: it lands at the bottom of the list.
   await tab(page, 'Sohbet').click();
@@ -409,7 +405,7 @@ try {
 
   await tapsPart(page);
 } catch (e) {
-  if (e !== TAPS_DONE) throw e;
+  if (e !== PART_DONE) throw e;
 } finally {
   await browser.close();
   await stack.close();
