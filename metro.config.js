@@ -38,7 +38,16 @@ const benchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 const PAPER_LABEL_STRIP = './Label/LabelBackground';
 const PAPER_TEXT_INPUT = /[\\/]react-native-paper[\\/].*[\\/]TextInput[\\/]TextInputOutlined\.[jt]sx?$/;
 const APP_LABEL_STRIP = path.join(__dirname, 'src/presentation/widgets/LabelStrip.tsx');
+// Production web builds mount the router root with the app's own mount (see
+// the file); the benchmark's bare app keeps expo-router's, as any app would.
+const ROUTER_ENTRY = /[\\/]expo-router[\\/]entry-classic\.js$/;
+const ROUTER_MOUNT = 'expo-router/build/renderRootComponent';
+const APP_MOUNT = path.join(__dirname, 'src/core/router/webRootMount.ts');
+const ownMount = process.env.NODE_ENV === 'production' && !process.env.VELMORA_ROUTER_ROOT;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ownMount && platform === 'web' && moduleName === ROUTER_MOUNT && ROUTER_ENTRY.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: APP_MOUNT };
+  }
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   if (moduleName === BENCH_FLOOR && !benchBuild) return { type: 'sourceFile', filePath: NO_BENCH_FLOOR };
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };

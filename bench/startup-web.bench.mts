@@ -142,11 +142,25 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+    // The page stops itself (a debugger statement) in the animation frame that first finds the
+    // button drawn, and the coverage is taken there: what runs after that frame (the first
+    // render's effects, work put off until the first paint) is not counted, as it would be
+    // were the coverage taken once a wait from outside had noticed the button.
+    await cdp.send('Debugger.enable');
+    await page.addInitScript({
+      content: `(function watch() { if (${BUTTON_DRAWN}) { debugger; } else requestAnimationFrame(watch); })();`,
+    });
+    const stopped = new Promise<ScriptCoverage[]>((resolve, reject) =>
+      cdp.once('Debugger.paused', () =>
+        cdp
+          .send('Profiler.takePreciseCoverage')
+          .then(({ result }) => resolve((result as ScriptCoverage[]) ?? []))
+          .catch(reject)
+          .finally(() => void cdp.send('Debugger.resume').catch(() => undefined)),
+      ),
+    );
     await page.goto(url, { waitUntil: 'commit' });
-    // Checked on every animation frame, so that what runs after the frame the button is drawn
-    // in (work put off until the first paint) is not counted, as a slower poll would.
-    await page.waitForFunction(BUTTON_DRAWN, undefined, { polling: 'raf' });
-    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] };
+    const result = await stopped;
     counts.push(executedChars(result.filter((s) => s.url.startsWith(new URL(url).origin))));
     await page.context().close();
   }
