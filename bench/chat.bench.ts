@@ -16,9 +16,10 @@ function median(xs: number[]): number {
 
 // Each timed sample starts from an empty young generation, on both sides alike
 // and outside the timing, so that a scavenge lands in the sample whose garbage
-// caused it. Only a minor collection: a full one also lets the parsed reply's
-// hidden classes die, and the client's optimised walk, compiled against them,
-// would be thrown away before every sample. `--no-gc` times without it.
+// caused it. Only a minor collection: a full one also lets the hidden classes
+// of the parsed reply and of the walker die, and the client's optimised walk,
+// compiled against them, would be thrown away before every sample (about 2× for
+// the reals). `--no-gc` times without it.
 setFlagsFromString('--expose-gc');
 const collect = process.argv.includes('--no-gc')
   ? () => {}
