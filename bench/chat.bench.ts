@@ -1,6 +1,9 @@
 // The webhook client's reading of a 1 MB reply (decode by charset, trim,
 // parse, pick the reply key, text form) against plain TextDecoder + JSON.parse
 // of the same bytes. Target: at most 1.5 times the plain decode-and-parse.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { decodeBody, replyFromBody } from '@/data/repositories/N8nChatService';
 
 const ROUNDS = 61;
@@ -10,6 +13,17 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
+
+// Each timed sample starts from an empty young generation, on both sides alike
+// and outside the timing, so that a scavenge lands in the sample whose garbage
+// caused it. Only a minor collection: a full one also lets the hidden classes
+// of the parsed reply and of the walker die, and the client's optimised walk,
+// compiled against them, would be thrown away before every sample (about 2× for
+// the reals). `--no-gc` times without it.
+setFlagsFromString('--expose-gc');
+const collect = process.argv.includes('--no-gc')
+  ? () => {}
+  : (runInNewContext('gc') as (options: { type: 'minor' }) => void).bind(null, { type: 'minor' });
 
 /** Medians of `a` and `b`, run alternately so that both see the same machine load. */
 function timePair(a: () => unknown, b: () => unknown): [number, number] {
@@ -21,9 +35,11 @@ function timePair(a: () => unknown, b: () => unknown): [number, number] {
     b();
   }
   for (let i = 0; i < ROUNDS; i++) {
+    collect();
     let start = performance.now();
     a();
     ta.push(performance.now() - start);
+    collect();
     start = performance.now();
     b();
     tb.push(performance.now() - start);
@@ -48,7 +64,9 @@ const cases: [string, string][] = [
 ];
 
 const encoder = new TextEncoder();
-console.log(`reading a webhook reply, median of ${ROUNDS} (target: ≤ 1.5 × TextDecoder + JSON.parse)`);
+console.log(
+  `reading a webhook reply, median of ${ROUNDS}${process.argv.includes('--no-gc') ? ', no collection between samples' : ''} (target: ≤ 1.5 × TextDecoder + JSON.parse)`,
+);
 for (const [name, json] of cases) {
   const bytes = encoder.encode(json);
   const [plain, client] = timePair(

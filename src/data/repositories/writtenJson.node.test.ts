@@ -96,6 +96,16 @@ describe('writtenJson: the printed value agrees with the text read as written', 
       '{"output":{"s":"x-0.75","b":-0.75,"c":"1.25"}}',
       '{s: x-0.75, b: -0.75, c: 1.25}',
     ],
+    [
+      'more reals than digit-points, the last digit-point taken early',
+      '{"output":[5e-1,2.5e-1,0.125,7]}',
+      '[0.5, 0.25, 0.125, 7]',
+    ],
+    [
+      'more reals than digit-points, then an integral one',
+      '{"output":[5e-1,2.5e-1,0.125,3e0]}',
+      '[0.5, 0.25, 0.125, 3.0]',
+    ],
     ['a member named __proto__', '{"output":{"__proto__":{"a":1},"b":[0.5]}}', '{__proto__: {a: 1}, b: [0.5]}'],
   ];
 

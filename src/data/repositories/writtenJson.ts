@@ -13,11 +13,7 @@ export function memberText(body: string, value: unknown, key: string): string {
   // integer past 2^53 (its digits), and keys that objects move to the front (array
   // indices). Only those send the text through the reader below.
   const native = new NativeText(body);
-  if (
-    ownKeysOnly() &&
-    native.write(value) &&
-    !(native.sawIntegral && mayHoldIntegralReal(body, native.reals, native.points))
-  )
+  if (ownKeysOnly() && native.write(value) && !(native.sawIntegral && mayHoldIntegralReal(body, native.nextPoint)))
     return native.out;
   return writtenMemberText(body, key);
 }
@@ -41,21 +37,14 @@ const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 
 /**
  * Whether the text may hold a real whose value is integral. Every non-integral
- * value printed came from a real in the text, and every real is written with a
- * point after a digit or with an exponent: when the text holds no exponent and
- * no more such points than those values (strings included), none of its reals
- * is integral and the values need not be looked at one by one. `points`: the
- * digit-points, when the walk has already found them.
+ * value printed came from a real in the text and took the next digit-point in
+ * turn, and every real is written with a point after a digit or with an
+ * exponent: when no digit-point is left after those taken (`from` on; strings
+ * count too) and the text holds no exponent, none of its reals is integral and
+ * the values need not be looked at one by one.
  */
-function mayHoldIntegralReal(body: string, nonIntegral: number, points: number[] | null): boolean {
-  if (points !== null) return (points.length > nonIntegral || EXPONENT.test(body)) && hasIntegralReal(body);
-  let count = 0;
-  for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
-    // A real's point follows a digit; the full stops of prose do not count.
-    const before = body.charCodeAt(at - 1);
-    if (before >= 0x30 && before <= 0x39 && ++count > nonIntegral) return hasIntegralReal(body);
-  }
-  return EXPONENT.test(body) && hasIntegralReal(body);
+function mayHoldIntegralReal(body: string, from: number): boolean {
+  return (digitPoint(body, from) >= 0 || EXPONENT.test(body)) && hasIntegralReal(body);
 }
 // An exponent as numbers write it; three characters long, so that the search skips ahead.
 const EXPONENT = /\d[eE][-+\d]/;
@@ -79,15 +68,17 @@ function hasIntegralReal(body: string): boolean {
 // what String(value) would print: copying them costs a few multiplications,
 // where printing a double costs a call into the engine for each number.
 
-/** Where the text has a point after a digit, in order: each real's point, and any such point in strings. */
-function digitPoints(body: string): number[] {
-  const points: number[] = [];
-  for (let at = body.indexOf('.'); at >= 0; at = body.indexOf('.', at + 1)) {
+/**
+ * The first point after a digit at `from` or later, -1 when there is none:
+ * each real's point, and any such point in strings. One is found per real, so
+ * no list of them is built.
+ */
+function digitPoint(body: string, from: number): number {
+  for (let at = body.indexOf('.', from); at >= 0; at = body.indexOf('.', at + 1)) {
     // The full stops of prose do not follow a digit.
-    const before = body.charCodeAt(at - 1);
-    if (before >= 0x30 && before <= 0x39) points.push(at);
+    if (isDigit(body.charCodeAt(at - 1))) return at;
   }
-  return points;
+  return -1;
 }
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
@@ -212,10 +203,8 @@ class NativeText {
   out = '';
   /** An integral number was printed: it may have been written as a real. */
   sawIntegral = false;
-  /** Non-integral numbers printed. */
-  reals = 0;
-  /** The text's digit-points (see digitPoints), found at the first real. */
-  points: number[] | null = null;
+  /** Where the search for the next real's digit-point (see digitPoint) starts. */
+  nextPoint = 0;
   private readonly depths: KeyPieces[] = [];
 
   constructor(private readonly body: string) {}
@@ -261,9 +250,10 @@ class NativeText {
     if (!Number.isFinite(value)) return undefined; // written as digits past the range of a double
     // The k-th real is usually the one at the k-th digit-point; its digits are
     // taken when they are what String would print, and checked to be.
-    const points = this.points ?? (this.points = digitPoints(this.body));
-    const k = this.reals++;
-    return (k < points.length ? printedAsWritten(this.body, points[k], value) : undefined) ?? String(value);
+    const point = digitPoint(this.body, this.nextPoint);
+    // Once none is left, none is searched for again.
+    this.nextPoint = point < 0 ? this.body.length : point + 1;
+    return (point < 0 ? undefined : printedAsWritten(this.body, point, value)) ?? String(value);
   }
 
   private array(items: unknown[], depth: number, lead: Lead): boolean {
