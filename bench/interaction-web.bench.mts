@@ -100,6 +100,31 @@ const THEME_WATCH = `() => {
 }`;
 type ThemeSample = [boolean, string, string, boolean, number | null, number, boolean];
 
+// The phases of a view transition, in the page's clock: when the app starts it, when the browser
+// hands it the update (once the frame that captures the old page is done), when the update's
+// promise settles (the app's own work), and when the new page is captured and the fade can start.
+const VIEW_TRANSITION_PHASES = `(() => {
+  const start = Document.prototype.startViewTransition;
+  if (!start) return;
+  window.__vtPhases = [];
+  Document.prototype.startViewTransition = function (update) {
+    const p = { call: performance.now() };
+    window.__vtPhases.push(p);
+    const t = start.call(this, () => {
+      p.update = performance.now();
+      return Promise.resolve(update()).finally(() => { p.updated = performance.now(); });
+    });
+    t.ready.then(() => { p.ready = performance.now(); }, () => undefined);
+    return t;
+  };
+})();`;
+interface VtPhases {
+  call: number;
+  update?: number;
+  updated?: number;
+  ready?: number;
+}
+
 async function themeSwitch(page: Page) {
   const sw = page.getByRole('switch', { name: 'Karanlık Mod' });
   const state: number[] = [];
@@ -109,8 +134,17 @@ async function themeSwitch(page: Page) {
   const visible: number[] = [];
   const longest: number[] = [];
   let longTasks = 0;
+  const phases = { call: [] as number[], update: [] as number[], work: [] as number[], capture: [] as number[] };
   for (let i = 0; i < TOGGLES; i++) {
+    await page.evaluate('window.__vtPhases && window.__vtPhases.splice(0)');
     const p = await probe(page, await tapAt(sw), { watch: THEME_WATCH, settleMs: 350 });
+    const vt = (await page.evaluate('window.__vtPhases ? window.__vtPhases[0] ?? null : null')) as VtPhases | null;
+    if (vt?.update != null && vt.updated != null && vt.ready != null) {
+      phases.call.push(vt.call - p.tap);
+      phases.update.push(vt.update - p.tap);
+      phases.work.push(vt.updated - vt.update);
+      phases.capture.push(vt.ready - vt.updated);
+    }
     const s = p.sample as ThemeSample[];
     const before = s[0];
     const after = s[s.length - 1];
@@ -151,7 +185,7 @@ async function themeSwitch(page: Page) {
     longest.push(Math.max(0, ...long));
     await settle(page, 150);
   }
-  return { state, fadeStart, fadeEnd, visible, drawn, longest, longTasks };
+  return { state, fadeStart, fadeEnd, visible, drawn, longest, longTasks, phases };
 }
 
 async function floorSwitch(page: Page) {
@@ -353,6 +387,7 @@ try {
   const user = await signUpUser();
   const { page } = await newPhonePage(browser, { session: user.session });
   await installProbe(page);
+  await page.addInitScript(VIEW_TRANSITION_PHASES);
   await routeWebhook(page);
   await open(page, '/home');
   await page.getByTestId('home-scroll').waitFor();
@@ -386,6 +421,12 @@ try {
   console.log(
     `  long tasks: ${theme.longTasks} in ${TOGGLES} toggles, longest ${f1(Math.max(...theme.longest))} ms (target none over 50 ms)`,
   );
+  if (theme.phases.work.length) {
+    const ph = theme.phases;
+    console.log(
+      `  inside the view transition (ms, median): tap → started ${f1(median(ph.call))}; → update handed to the app (old page captured) ${f1(median(ph.update))}; the app's update ${f1(median(ph.work))} (worst ${f1(Math.max(...ph.work))}); update done → new page captured ${f1(median(ph.capture))}`,
+    );
+  }
   if (THEME_ONLY) throw PART_DONE;
 
   // Back to the chat for the large reply: it lands at the bottom of the list.
