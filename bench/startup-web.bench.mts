@@ -20,7 +20,9 @@ import { serveStatic, type StaticServer } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
 const LOADS = 21;
-const COVERAGE_LOADS = 3;
+// Odd, and more than a few: the bare app's first render's effects run before or after its first
+// paint depending on timing (about 12 KiB either way), so its figure has two values.
+const COVERAGE_LOADS = 7;
 const PORTS = { app: 47613, bare: 47614 };
 const TARGETS = { gzip: 1.5, executed: 1.3, start: 1.35 };
 
@@ -134,8 +136,8 @@ function executedChars(scripts: ScriptCoverage[]): number {
   return total;
 }
 
-/** JavaScript executed from navigation until the first screen is visible (median of a few cold loads). */
-async function executedBeforeFirstScreen(browser: Browser, url: string): Promise<number> {
+/** JavaScript executed from navigation until the first screen is visible, in each of a few cold loads. */
+async function executedBeforeFirstScreen(browser: Browser, url: string): Promise<number[]> {
   const counts: number[] = [];
   for (let i = 0; i < COVERAGE_LOADS; i++) {
     const page = await coldPage(browser);
@@ -164,7 +166,7 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
     counts.push(executedChars(result.filter((s) => s.url.startsWith(new URL(url).origin))));
     await page.context().close();
   }
-  return median(counts);
+  return counts;
 }
 
 const appDir = await ensureWebBuild({ env: APP_ENV, quiet: true });
@@ -187,7 +189,14 @@ try {
       `${what}: app ${a}, bare ${b}, ratio ${ratio.toFixed(2)} (target ≤ ${target}${ratio <= target ? ', met' : ', NOT met'})`,
     );
   line('web bundle, gzipped JS', kb(appBytes), kb(bareBytes), appBytes / bareBytes, TARGETS.gzip);
-  line('JS executed before the first screen', kb(appRan), kb(bareRan), appRan / bareRan, TARGETS.executed);
+  const spread = (xs: number[]) => `${kb(median(xs))} (${kb(Math.min(...xs))}–${kb(Math.max(...xs))})`;
+  line(
+    `JS executed before the first screen, median of ${COVERAGE_LOADS} loads (range)`,
+    spread(appRan),
+    spread(bareRan),
+    median(appRan) / median(bareRan),
+    TARGETS.executed,
+  );
   line(
     `start to "Giriş Yap" visible, median of ${LOADS} interleaved cold loads`,
     `${appMs.toFixed(0)} ms`,
