@@ -19,7 +19,7 @@ import { chromiumPath } from '../e2e/harness.ts';
 import { serveStatic, type StaticServer } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
-const LOADS = 21;
+const LOADS = 41;
 // Odd, and more than a few: the bare app's first render's effects run before or after its first
 // paint depending on timing (about 12 KiB either way), so its figure has two values.
 const COVERAGE_LOADS = 7;
