@@ -152,15 +152,17 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
     await page.addInitScript({
       content: `(function watch() { if (${BUTTON_DRAWN}) { debugger; } else requestAnimationFrame(watch); })();`,
     });
-    const stopped = new Promise<ScriptCoverage[]>((resolve, reject) =>
-      cdp.once('Debugger.paused', () =>
+    const stopped = new Promise<ScriptCoverage[]>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error(`the first screen of ${url} was not drawn within 30 s`)), 30_000);
+      cdp.once('Debugger.paused', () => {
+        clearTimeout(late);
         cdp
           .send('Profiler.takePreciseCoverage')
           .then(({ result }) => resolve((result as ScriptCoverage[]) ?? []))
           .catch(reject)
-          .finally(() => void cdp.send('Debugger.resume').catch(() => undefined)),
-      ),
-    );
+          .finally(() => void cdp.send('Debugger.resume').catch(() => undefined));
+      });
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const result = await stopped;
     counts.push(executedChars(result.filter((s) => s.url.startsWith(new URL(url).origin))));
