@@ -1,4 +1,5 @@
 import { LinearGradient } from '@/presentation/widgets/Gradient';
+import { DIAGONAL } from '@/presentation/widgets/gradientDirections';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -60,12 +61,8 @@ const _TintFill = memo(function TintFill({ tint, borderRadius }: { tint: AccentP
     <LinearGradient
       pointerEvents="none"
       colors={[withOpacity(tint[0], 15), withOpacity(tint[1], 8)]}
-      start={TOP_LEFT}
-      end={BOTTOM_RIGHT}
+      {...DIAGONAL}
       style={[StyleSheet.absoluteFill, { borderRadius: Math.max(0, borderRadius - 1) }]}
     />
   );
 });
-
-const TOP_LEFT = { x: 0, y: 0 };
-const BOTTOM_RIGHT = { x: 1, y: 1 };

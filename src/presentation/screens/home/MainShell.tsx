@@ -1,5 +1,6 @@
 import { CommunityIcon, type CommunityIconName } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
+import { DIAGONAL } from '@/presentation/widgets/gradientDirections';
 import { BottomTabBarHeightCallbackContext, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { memo, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -198,12 +199,7 @@ function NavButton({
 const _SelectedFill = memo(function SelectedFill({ fill }: { fill: Animated.Value }) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
-      <LinearGradient
-        colors={accentColors(AccentPairs.brand)}
-        start={TOP_LEFT}
-        end={BOTTOM_RIGHT}
-        style={StyleSheet.absoluteFill}
-      />
+      <LinearGradient colors={accentColors(AccentPairs.brand)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
     </Animated.View>
   );
 });
@@ -226,9 +222,6 @@ const _SelectedLabel = memo(function SelectedLabel({ item, swap }: { item: _NavI
     </Animated.Text>
   );
 });
-
-const TOP_LEFT = { x: 0, y: 0 };
-const BOTTOM_RIGHT = { x: 1, y: 1 };
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },

@@ -1,5 +1,6 @@
 import { CommunityIcon, Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
+import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 import { memo, useCallback, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Switch, TouchableRipple } from 'react-native-paper';
@@ -144,16 +145,13 @@ const _ProfileCard = function ProfileCard() {
 /** The same in both themes: not redrawn by a theme switch. */
 const _Avatar = memo(function Avatar({ initials }: { initials: string }) {
   return (
-    <LinearGradient colors={accentColors(BRAND)} start={LEFT} end={RIGHT} style={styles.avatar}>
+    <LinearGradient colors={accentColors(BRAND)} {...HORIZONTAL} style={styles.avatar}>
       <Text testID="profile-initials" style={styles.avatarText}>
         {initials}
       </Text>
     </LinearGradient>
   );
 });
-
-const LEFT = { x: 0, y: 0 };
-const RIGHT = { x: 1, y: 0 };
 
 function _buildSection(title: string, card: ReactNode) {
   return <_Section title={title}>{card}</_Section>;
@@ -336,7 +334,7 @@ const _RowTile = memo(function RowTile({
 }) {
   const color = onAccent(pair, true);
   return (
-    <LinearGradient testID={testID} colors={accentColors(pair)} start={LEFT} end={RIGHT} style={styles.rowTile}>
+    <LinearGradient testID={testID} colors={accentColors(pair)} {...HORIZONTAL} style={styles.rowTile}>
       {iconSet === 'material' ? (
         <Icon name={iconName as ComponentProps<typeof Icon>['name']} size={18} color={color} />
       ) : (

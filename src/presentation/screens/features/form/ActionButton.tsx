@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
 import { accentColors, withOpacity } from '@/core/theme/colors';
 
-import { HORIZONTAL } from './accent';
+import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 import type { IconName } from './FormHeader';
 
 export interface ActionButtonProps {

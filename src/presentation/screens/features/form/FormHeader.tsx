@@ -9,7 +9,7 @@ import { accentColors } from '@/core/theme/colors';
 import { useAppTheme } from '@/core/theme/useAppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
-import { HORIZONTAL } from './accent';
+import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 

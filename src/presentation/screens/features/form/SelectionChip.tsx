@@ -8,7 +8,7 @@ import { useAppTheme } from '@/core/theme/useAppTheme';
 import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
-import { HORIZONTAL } from './accent';
+import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 import { useSelectionProgress } from './useSelectionProgress';
 
 export interface SelectionChipProps {

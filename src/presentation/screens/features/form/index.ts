@@ -1,5 +1,5 @@
 export { ActionButton } from './ActionButton';
-export { HORIZONTAL } from './accent';
+export { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 export { FormBody, FormScaffold } from './FormScaffold';
 export type { BackdropSpec } from './FormBackdrop';
 export type { IconName } from './FormHeader';
