@@ -26,6 +26,12 @@ type RowIcon =
   | { set: 'material'; name: ComponentProps<typeof Icon>['name'] }
   | { set: 'community'; name: ComponentProps<typeof CommunityIcon>['name'] };
 
+// Shared objects, so that a row's memoised tile is given the same icon at every render.
+const MOON: RowIcon = { set: 'community', name: 'moon-waning-crescent' };
+const SUN: RowIcon = { set: 'community', name: 'weather-sunny' };
+const INFO: RowIcon = { set: 'material', name: 'info-outline' };
+const EXPLORE: RowIcon = { set: 'material', name: 'explore' };
+
 /** Room kept free above the bottom inset for the floating navigation bar. */
 const NAV_BAR_CLEARANCE = 90;
 const END_SPACE = 120;
@@ -183,7 +189,7 @@ const _AppearanceCard = function AppearanceCard() {
   return (
     <GlassBox testID="appearance-card" borderRadius={16}>
       <_SettingsRow
-        icon={isDark ? { set: 'community', name: 'moon-waning-crescent' } : { set: 'community', name: 'weather-sunny' }}
+        icon={isDark ? MOON : SUN}
         tilePair={isDark ? AccentPairs.cyan : BRAND}
         title="Karanlık Mod"
         subtitle={isDark ? 'Karanlık tema aktif' : 'Aydınlık tema aktif'}
@@ -247,19 +253,9 @@ const _AboutCard = function AboutCard() {
   const theme = useAppTheme();
   return (
     <GlassBox testID="about-card" borderRadius={16}>
-      <_SettingsRow
-        icon={{ set: 'material', name: 'info-outline' }}
-        tilePair={AccentPairs.mint}
-        title="Versiyon"
-        subtitle="2.0.0"
-      />
+      <_SettingsRow icon={INFO} tilePair={AccentPairs.mint} title="Versiyon" subtitle="2.0.0" />
       <View style={[styles.divider, { backgroundColor: withOpacity(theme.raw.outline, 50) }]} />
-      <_SettingsRow
-        icon={{ set: 'material', name: 'explore' }}
-        tilePair={BRAND}
-        title="Velmora"
-        subtitle="N8N Destekli AI Kariyer Rehberi"
-      />
+      <_SettingsRow icon={EXPLORE} tilePair={BRAND} title="Velmora" subtitle="N8N Destekli AI Kariyer Rehberi" />
     </GlassBox>
   );
 };
@@ -321,24 +317,14 @@ const _LogoutDialog = function LogoutDialog({
 };
 
 /** The same in both themes: not redrawn by a theme switch. */
-const _RowTile = memo(function RowTile({
-  testID,
-  iconSet,
-  iconName,
-  pair,
-}: {
-  testID: string;
-  iconSet: RowIcon['set'];
-  iconName: RowIcon['name'];
-  pair: AccentPair;
-}) {
+const _RowTile = memo(function RowTile({ testID, icon, pair }: { testID: string; icon: RowIcon; pair: AccentPair }) {
   const color = onAccent(pair, true);
   return (
     <LinearGradient testID={testID} colors={accentColors(pair)} {...HORIZONTAL} style={styles.rowTile}>
-      {iconSet === 'material' ? (
-        <Icon name={iconName as ComponentProps<typeof Icon>['name']} size={18} color={color} />
+      {icon.set === 'material' ? (
+        <Icon name={icon.name} size={18} color={color} />
       ) : (
-        <CommunityIcon name={iconName as ComponentProps<typeof CommunityIcon>['name']} size={18} color={color} />
+        <CommunityIcon name={icon.name} size={18} color={color} />
       )}
     </LinearGradient>
   );
@@ -360,7 +346,7 @@ const _SettingsRow = function SettingsRow({
   const theme = useAppTheme();
   return (
     <View style={[styles.row, styles.settingsRow]}>
-      <_RowTile testID={`row-tile-${title}`} iconSet={icon.set} iconName={icon.name} pair={tilePair} />
+      <_RowTile testID={`row-tile-${title}`} icon={icon} pair={tilePair} />
       <View style={styles.rowText}>
         <Text style={theme.text.bodyLarge}>{title}</Text>
         <Text style={theme.text.bodySmall}>{subtitle}</Text>
