@@ -332,8 +332,7 @@ class NativeText {
 
 /** Takes `k` as member `i` of this depth's objects; false for an index-like key, whose place the value lost. */
 function learnKey(known: KeyPieces, i: number, k: string): boolean {
-  const first = k.charCodeAt(0);
-  if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+  if (isDigit(k.charCodeAt(0)) && INDEX_KEY.test(k)) return false;
   known.keys[i] = k;
   known.pieces[i] = `, ${k}: `;
   known.trues[i] = `, ${k}: true`;
