@@ -20,8 +20,9 @@ function median(xs: number[]): number {
 // of the parsed reply and of the walker die, and the client's optimised walk,
 // compiled against them, would be thrown away before every sample (about 2× for
 // the reals). `--no-gc` times without it.
+const NO_GC = process.argv.includes('--no-gc');
 setFlagsFromString('--expose-gc');
-const collect = process.argv.includes('--no-gc')
+const collect = NO_GC
   ? () => {}
   : (runInNewContext('gc') as (options: { type: 'minor' }) => void).bind(null, { type: 'minor' });
 
@@ -65,7 +66,7 @@ const cases: [string, string][] = [
 
 const encoder = new TextEncoder();
 console.log(
-  `reading a webhook reply, median of ${ROUNDS}${process.argv.includes('--no-gc') ? ', no collection between samples' : ''} (target: ≤ 1.5 × TextDecoder + JSON.parse)`,
+  `reading a webhook reply, median of ${ROUNDS}${NO_GC ? ', no collection between samples' : ''} (target: ≤ 1.5 × TextDecoder + JSON.parse)`,
 );
 for (const [name, json] of cases) {
   const bytes = encoder.encode(json);

@@ -80,15 +80,18 @@ const BUTTON_DRAWN = `
   })()
 `;
 
-// The moment the button is first visible, taken in the page on every animation frame from
-// navigation on: Playwright's own wait polls at growing intervals (up to 500 ms apart), so the
-// time it returns says more about its polling than about either app.
-const WATCH_FIRST_SCREEN = `
+/** A page script that checks on every animation frame from navigation on, and runs `then` in the first that draws the button. */
+const onFirstScreen = (then: string) => `
   (function watch() {
-    if (${BUTTON_DRAWN}) window.__firstScreenAt = performance.now();
+    if (${BUTTON_DRAWN}) { ${then} }
     else requestAnimationFrame(watch);
   })();
 `;
+
+// The moment the button is first visible, taken in the page on every animation frame from
+// navigation on: Playwright's own wait polls at growing intervals (up to 500 ms apart), so the
+// time it returns says more about its polling than about either app.
+const WATCH_FIRST_SCREEN = onFirstScreen('window.__firstScreenAt = performance.now();');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -149,9 +152,7 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
     // render's effects, work put off until the first paint) is not counted, as it would be
     // were the coverage taken once a wait from outside had noticed the button.
     await cdp.send('Debugger.enable');
-    await page.addInitScript({
-      content: `(function watch() { if (${BUTTON_DRAWN}) { debugger; } else requestAnimationFrame(watch); })();`,
-    });
+    await page.addInitScript({ content: onFirstScreen('debugger;') });
     const stopped = new Promise<ScriptCoverage[]>((resolve, reject) => {
       const late = setTimeout(() => reject(new Error(`the first screen of ${url} was not drawn within 30 s`)), 30_000);
       cdp.once('Debugger.paused', () => {
