@@ -3,7 +3,10 @@
 //   out inside the list's visible area, median of 20 (target: at most 8 ms),
 //   each run followed by the same on a bare inverted FlatList of the same
 //   messages in the same page (the floor), so machine load hits both alike;
-//   the longest frame while the typing indicator runs (target: none over 16 ms).
+//   the longest frame while the typing indicator runs (target: none over 16.7 ms).
+// The page is served cross-origin isolated: otherwise its clock moves in
+// 100 µs steps with jitter, and even an empty page's 60 Hz frames read as
+// 16.5–16.8 ms.
 // The build is made with EXPO_PUBLIC_BENCH=1, which installs a global handle
 // on the chat state; other builds do not contain it.
 import type { Page } from 'playwright-core';
@@ -14,7 +17,7 @@ const MESSAGES = 5000;
 const RUNS = 20;
 const INDICATOR_MS = 3000;
 
-const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
+const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' }, isolated: true });
 Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 
@@ -169,6 +172,7 @@ try {
   await routeWebhook(page);
   await open(page, '/chat');
   await page.waitForFunction(() => (window as BenchWindow).__velmoraChat?.messages.length === 1);
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not cross-origin isolated');
 
   // A short conversation first, for comparison.
   const [small, smallBare] = await interleaved(page, 'Kısa ölçüm');
@@ -195,8 +199,8 @@ try {
   row(smallCount, small, smallBare);
   row(count, big, bigBare);
   console.log(
-    `typing indicator at ${count + 1} messages, ${((INDICATOR_MS - 800) / 1000).toFixed(1)} s of frames (target: none over 16 ms):` +
-      ` longest ${f(frames.longest)} ms, median ${f(frames.median)} ms, ${frames.over} frames over 25 ms, ${frames.longTasks} long tasks`,
+    `typing indicator at ${count + 1} messages, ${((INDICATOR_MS - 800) / 1000).toFixed(1)} s of frames (target: none over 16.7 ms):` +
+      ` longest ${frames.longest.toFixed(2)} ms, median ${frames.median.toFixed(2)} ms, ${frames.over} frames over 25 ms, ${frames.longTasks} long tasks`,
   );
 } finally {
   await browser.close();

@@ -29,7 +29,13 @@ export function stackEnv(stack: Stack): Record<string, string> {
 export async function startStack({
   quiet = false,
   extraEnv = {},
-}: { quiet?: boolean; extraEnv?: Record<string, string> } = {}): Promise<Stack> {
+  isolated = false,
+}: {
+  quiet?: boolean;
+  extraEnv?: Record<string, string>;
+  /** Serve the web build cross-origin isolated (a fine-grained page clock). */
+  isolated?: boolean;
+} = {}): Promise<Stack> {
   const jwtSecret = randomBytes(32).toString('hex');
   const backend = await startBackend({ port: 0, dataDir: ':memory:', jwtSecret, rateLimits: NO_RATE_LIMITS });
   let web: StaticServer | undefined;
@@ -44,7 +50,7 @@ export async function startStack({
       },
       quiet,
     });
-    web = await serveStatic(dir);
+    web = await serveStatic(dir, 0, { isolated });
     const served = web;
     return {
       webUrl: served.url,

@@ -22,8 +22,23 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+/**
+ * Headers that make the page cross-origin isolated. Only benchmarks ask for
+ * them: an isolated page's clock has 5 µs steps instead of 100 µs ones, so
+ * frame lengths can be compared with 16.7 ms at all.
+ */
+const ISOLATED = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+export async function serveStatic(
+  root: string,
+  port = 0,
+  { isolated = false }: { isolated?: boolean } = {},
+): Promise<StaticServer> {
   const index = await readFile(join(root, 'index.html'));
+  const extra = isolated ? ISOLATED : {};
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path));
@@ -34,6 +49,7 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
         res.writeHead(200, {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-cache',
+          ...extra,
         });
         res.end(body);
         return;
@@ -41,7 +57,7 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
         // Fall through to the app shell.
       }
     }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...extra });
     res.end(index);
   });
   await new Promise<void>((resolve, reject) => {
