@@ -1,5 +1,6 @@
 // Node-side tests (the backend, and app modules that need a real network):
-// server/**/*.test.ts and src/**/*.node.test.{ts,mts}, run with node's test runner.
+// server/**/*.test.ts, src/**/*.node.test.{ts,mts} and the build scripts'
+// scripts/*.test.mts, run with node's test runner.
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -19,7 +20,11 @@ function find(dir: string, pattern: RegExp): string[] {
 
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
-  : [...find(join(ROOT, 'server'), /\.test\.ts$/), ...find(join(ROOT, 'src'), /\.node\.test\.m?ts$/)].sort();
+  : [
+      ...find(join(ROOT, 'server'), /\.test\.ts$/),
+      ...find(join(ROOT, 'src'), /\.node\.test\.m?ts$/),
+      ...find(join(ROOT, 'scripts'), /\.test\.mts$/),
+    ].sort();
 
 const child = spawn(
   process.execPath,

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { splitEntryBundle } from './splitBundle.mts';
+
 export const ROOT = join(import.meta.dirname, '..');
 
 const SOURCE_DIRS = ['app', 'src', 'assets', 'public'];
@@ -18,6 +20,7 @@ const SOURCE_FILES = [
   'scripts/paperBabelMappings.js',
   'scripts/namedImportsBabel.js',
   'scripts/tslibNamedOnlyBabel.js',
+  'scripts/splitBundle.mts',
 ];
 
 function* walk(dir: string): Generator<string> {
@@ -102,6 +105,15 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`))));
   });
+  // The app's build is served as deployed (see splitBundle); another app root is a yardstick and keeps Expo's one bundle.
+  if (!appRoot) {
+    try {
+      splitEntryBundle(out);
+    } catch (error) {
+      rmSync(out, { recursive: true, force: true }); // not kept as a finished build
+      throw error;
+    }
+  }
   if (!quiet) process.stderr.write(`web build ready in ${((Date.now() - started) / 1000).toFixed(0)} s: ${out}\n`);
   return out;
 }
