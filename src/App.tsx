@@ -14,7 +14,7 @@ import {
   useThemeProvider,
 } from '@/presentation/providers/AppProviders';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import { ChatProvider } from '@/presentation/providers/ChatProvider';
+import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
 import { installBenchFloor } from '@/presentation/bench/benchFloor';
@@ -25,6 +25,17 @@ import { crossFadeTheme } from '@/presentation/root/themeCrossFade';
 
 const THEME_SWITCH_MS = 200;
 
+/**
+ * The chat's module, read on the chat's first use (its screen, a form's send)
+ * rather than at start. The bundler leaves an import at the top of the
+ * importing file, evaluated with it, wherever a module under it has side
+ * effects (this one's crypto module has).
+ */
+function requireChatModule(): { ChatProvider: typeof ChatProvider } {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/presentation/providers/ChatProvider');
+}
+
 /** The application root: the three state objects, the theme, the access rule. */
 export function App({ result, children }: { result: StartupResult; children: ReactNode }) {
   const registry: ProviderRegistry = useMemo(
@@ -32,16 +43,18 @@ export function App({ result, children }: { result: StartupResult; children: Rea
       new ProviderRegistry({
         theme: () => new ThemeProvider(asyncStoragePrefs),
         auth: () => new AuthProvider(result.backend, result.session),
-        chat: (): ChatProvider =>
-          followSignedInAccount(
-            new ChatProvider(
+        chat: (): ChatProvider => {
+          const { ChatProvider: Chat } = requireChatModule();
+          return followSignedInAccount(
+            new Chat(
               new N8nChatService({
                 webhookUrl: appConfig.n8nWebhookUrl,
                 getAccessToken: async () => (await result.backend.auth.getSession()).data.session?.access_token,
               }),
             ),
             registry.auth,
-          ),
+          );
+        },
       }),
     [result],
   );
