@@ -7,10 +7,10 @@ const path = require('node:path');
 // and library parts the app uses are shipped. (Development bundles are not affected.)
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-// Imports are plain (not live) bindings: a default import is then read where it
-// is used, as named ones are, instead of every imported component's module
-// being evaluated as soon as the file importing it is.
-process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
+// Production imports are plain (not live) bindings: a default import is then
+// read where it is used, as named ones are, instead of every imported
+// component's module being evaluated as soon as the file importing it is.
+if (process.env.NODE_ENV === 'production') process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
 
 const config = getDefaultConfig(__dirname);
 
