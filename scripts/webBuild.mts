@@ -11,6 +11,7 @@ export const ROOT = join(import.meta.dirname, '..');
 
 const SOURCE_DIRS = ['app', 'src', 'assets', 'public'];
 const SOURCE_FILES = [
+  'package.json',
   'app.json',
   'app.config.js',
   'package-lock.json',
@@ -32,15 +33,16 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
-function sourceHash(env: Record<string, string>, extraRoot?: string): string {
+/** The key of a build: its source files, the config files and the settings. */
+export function sourceHash(env: Record<string, string>, extraRoot?: string, root = ROOT): string {
   const hash = createHash('sha256');
   const files = [
-    ...SOURCE_DIRS.flatMap((d) => [...walk(join(ROOT, d))]),
-    ...SOURCE_FILES.map((f) => join(ROOT, f)).filter(existsSync),
+    ...SOURCE_DIRS.flatMap((d) => [...walk(join(root, d))]),
+    ...SOURCE_FILES.map((f) => join(root, f)).filter(existsSync),
     ...(extraRoot ? [...walk(extraRoot)] : []),
   ].sort();
   for (const file of files) {
-    hash.update(relative(ROOT, file));
+    hash.update(relative(root, file));
     hash.update(readFileSync(file));
   }
   hash.update(JSON.stringify(Object.entries(env).sort()));
