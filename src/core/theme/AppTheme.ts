@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-import { argb, over } from './colors';
+import { argb, over, type AccentPair } from './colors';
 import { gradientAt, readableOn } from './contrast';
 
 /** Raw ARGB values; screens that tint or glow use these with `withOpacity`. */
@@ -14,8 +14,7 @@ export const AppColors = {
   black: 0xff000000,
 } as const;
 
-/** An accent pair: drawn as a gradient from the first to the second colour. */
-export type AccentPair = readonly [number, number];
+export type { AccentPair };
 
 export const AccentPairs = {
   brand: [0xff00c3ff, 0xff006cf8],

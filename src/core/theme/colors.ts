@@ -1,4 +1,5 @@
-import type { AccentPair } from './AppTheme';
+/** An accent pair: drawn as a gradient from the first to the second colour. */
+export type AccentPair = readonly [number, number];
 
 function rgba(value: number, alpha: number): string {
   const r = (value >>> 16) & 0xff;
