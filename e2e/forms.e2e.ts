@@ -170,9 +170,18 @@ describe('guided forms', () => {
     const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 
-    // A touch in the room before box 1, or in the gap between two boxes, lands on a box.
+    // Only the boxes rate: a tap in the lead-in beside the skill name changes nothing (the tap on
+    // another row after it is handled after it), one within box 1's 44-wide area sets 1, and so
+    // does one in the gap between two boxes.
     const one = await box('İletişim', 1);
+    const lead = await page.getByTestId('rating-area-İletişim').boundingBox();
+    assert.ok(lead && one.x - lead.x > 12, 'the row has a lead-in before box 1');
     await page.touchscreen.tap(one.x - 10, one.y + one.height / 2);
+    const five = await box('Veri Analizi', 5);
+    await page.touchscreen.tap(five.x + five.width / 2, five.y + five.height / 2);
+    await until(async () => (await checked('Veri Analizi')) === 5, 'Veri Analizi rated 5');
+    assert.equal(await checked('İletişim'), 3);
+    await page.touchscreen.tap(one.x - 4, one.y + one.height / 2);
     await until(async () => (await checked('İletişim')) === 1, 'İletişim rated 1');
     const [two, three] = [await box('İletişim', 2), await box('İletişim', 3)];
     await page.touchscreen.tap((two.x + two.width + three.x) / 2 - 0.5, two.y + 2);

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   skillName: { flex: 3 },
   boxes: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end' },
   // The box's 2 units either side and 8 above and below make its own area (32 by 44); the row
-  // as a whole takes touches (the room before box 1 belongs to box 1).
+  // as a whole takes touches, each box within 22 of its centre.
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
   box: { width: 28, height: 28, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   boxNumber: { fontSize: 11, ...roboto(700) },

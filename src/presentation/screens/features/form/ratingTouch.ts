@@ -1,13 +1,20 @@
 import { useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent, View } from 'react-native';
 
+/** How far a box takes touches either side of its centre: half the least touch size. */
+const REACH = 22;
+
 /**
  * The box (1 to `count`) under `x`, in a row `width` wide whose boxes stand
- * `pitch` apart at its end: the room before the first box belongs to it, and
- * a touch past either end stays on the end box.
+ * `pitch` apart at its end, or null. Each box takes touches 44 wide around its
+ * centre; where two areas overlap the nearer box wins. The room before the
+ * first box's area (beside the skill name) and past the last one's rates nothing.
  */
-export function boxUnder(x: number, width: number, count: number, pitch: number): number {
+export function boxUnder(x: number, width: number, count: number, pitch: number): number | null {
   const start = width - count * pitch;
+  const first = start + pitch / 2;
+  const last = width - pitch / 2;
+  if (x < first - REACH || x > last + REACH) return null;
   return Math.min(count, Math.max(1, Math.floor((x - start) / pitch) + 1));
 }
 
@@ -80,8 +87,8 @@ class RowTouch {
 
 /**
  * A row of rating boxes as one touch surface. Five boxes 32 apart leave no
- * room for a 44-wide area each, so the row takes the touch as a whole and the
- * box under the finger is chosen when the finger lifts: a touch that lands on
+ * room for 44-wide areas side by side, so the row takes the touch as a whole and
+ * the box under the finger (within its area) is chosen when the finger lifts: a touch that lands on
  * a neighbour is put right by sliding before lifting, and a scroll that starts
  * on the row (the scroll view takes the touch over) rates nothing. The boxes
  * keep their own presses for the keyboard and assistive technology.
