@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { AuthApiError, AuthWeakPasswordError, type AuthChangeEvent } from '@supabase/supabase-js';
 import type { Backend } from './index';
@@ -336,5 +337,128 @@ describe('with e-mail confirmation on', () => {
     const signIn = await client(confirming).auth.signInWithPassword({ email, password: 'gizli-sifre-1' });
     assert.equal(signIn.error, null);
     assert.deepEqual(signIn.data.user?.user_metadata, { ...signUp.data.user?.user_metadata, email_verified: true });
+  });
+});
+
+describe('sign-in input that no account can match', () => {
+  const signIn = (email: string, password: string) =>
+    call(backend, '/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+  let kim: string;
+  before(async () => {
+    // Addresses whose letters fold onto ones the sign-up rule refuses (İ → i, the Kelvin sign → k).
+    kim = `kim.${Date.now()}@example.com`;
+    for (const email of [kim, `i${kim}`]) {
+      assert.equal((await client(backend).auth.signUp({ email, password: 'gizli-sifre-1' })).error, null);
+    }
+  });
+
+  // A password of 600 KB combining marks took half a minute to normalise and froze every route.
+  test(
+    'a password far longer than any account can have is refused at once, and other routes stay served',
+    {
+      timeout: 10_000,
+    },
+    async () => {
+      const huge = 'a' + '\u0301'.repeat(150_000) + '\u0334'.repeat(150_000);
+      const [res, health] = await Promise.all([
+        signIn(kim, huge),
+        new Promise((r) => setTimeout(r, 20)).then(() => fetch(`${backend.url}/health`)),
+      ]);
+      assert.equal(res.status, 400);
+      assert.equal((await res.json()).code, 'invalid_credentials');
+      assert.equal(health.status, 200);
+    },
+  );
+
+  const refused: [name: string, email: () => string, password: string, code: string][] = [
+    ['İ in place of i', () => `İ${kim}`, 'gizli-sifre-1', 'invalid_credentials'],
+    ['the Kelvin sign in place of k', () => `\u212A${kim.slice(1)}`, 'gizli-sifre-1', 'invalid_credentials'],
+    ['an address over 255 characters', () => `${'a'.repeat(300)}@example.com`, 'gizli-sifre-1', 'invalid_credentials'],
+    ['a lone surrogate in the password', () => kim, 'gizli-sifre-\ud800', 'validation_failed'],
+  ];
+  for (const [name, email, password, code] of refused) {
+    test(`${name} → 400 ${code}`, async () => {
+      const res = await signIn(email(), password);
+      assert.equal(res.status, 400);
+      assert.equal((await res.json()).code, code);
+    });
+  }
+
+  test('sign-up refuses the same addresses and lone surrogates in passwords', async () => {
+    // Both lone surrogates would become the same U+FFFD when hashed: one password for many.
+    for (const [email, password] of [
+      [`İ${uniqueEmail()}`, 'gizli-sifre-1'],
+      [`\u212A${uniqueEmail()}`, 'gizli-sifre-1'],
+      [uniqueEmail(), 'gizli-sifre-\ud800'],
+      [uniqueEmail(), 'gizli-sifre-\udfff'],
+    ]) {
+      const { error } = await client(backend).auth.signUp({ email, password });
+      assert.equal(error?.code, 'validation_failed', `${email} / ${JSON.stringify(password)}`);
+    }
+  });
+});
+
+describe('failed sign-ins per account', () => {
+  /** A sign-in sent from `localAddress` (any 127.x address is this machine). */
+  function signInFrom(b: Backend, localAddress: string, email: string, password: string) {
+    return new Promise<{ status: number; code?: string }>((resolve, reject) => {
+      const body = JSON.stringify({ email, password });
+      const req = request(
+        `http://127.0.0.1:${b.port}/auth/v1/token?grant_type=password`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { apikey: b.anonKey, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode!, code: JSON.parse(text).code }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  test('count wrong passwords from every address; right ones are not counted; other accounts are not held up', async () => {
+    const limited = await startTestBackend({ rateLimits: { failedSignInsPerAccount: 3 } });
+    try {
+      const { email } = await signedUpClient(limited);
+      const other = (await signedUpClient(limited)).email;
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await signInFrom(limited, '127.0.0.1', email, 'gizli-sifre-1')).status, 200, 'own sign-in');
+      }
+      // Parallel guesses from three addresses: each guess is counted before its hash is checked.
+      const guesses = await Promise.all(
+        ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((a) =>
+          signInFrom(limited, a, email, 'yanlis-sifre'),
+        ),
+      );
+      assert.deepEqual(guesses.map((g) => g.code).sort(), [
+        'invalid_credentials',
+        'invalid_credentials',
+        'invalid_credentials',
+        'over_request_rate_limit',
+        'over_request_rate_limit',
+      ]);
+      const right = await signInFrom(limited, '127.0.0.7', email.toUpperCase(), 'gizli-sifre-1');
+      assert.deepEqual(right, { status: 429, code: 'over_request_rate_limit' }, 'the right password is not tried now');
+      const { error } = await client(limited).auth.signInWithPassword({ email: other, password: 'gizli-sifre-1' });
+      assert.equal(error, null);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('0 turns the limit off', async () => {
+    const { email } = await signedUpClient(backend); // NO_RATE_LIMITS
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await signInFrom(backend, '127.0.0.1', email, 'yanlis-sifre')).code, 'invalid_credentials');
+    }
   });
 });

@@ -30,12 +30,13 @@ import {
   type Request,
 } from './http';
 import { ACCESS_TOKEN_TTL_SECONDS, JwtProblem, type Claims, type JwtService } from './jwt';
-import { dummyPasswordHash, hashPassword, verifyPassword } from './password';
+import { dummyPasswordHash, hashPassword, MAX_PASSWORD_INPUT_BYTES, verifyPassword } from './password';
 import { RateLimiter } from './rateLimit';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
+const MAX_EMAIL_LENGTH = 255;
 // Small and shallow enough that an access token carrying it (and a 255-character address)
 // stays under 8 KiB: every proxy and server passes that header.
 const MAX_METADATA_BYTES = 4 * 1024;
@@ -56,8 +57,8 @@ export interface AuthConfig {
   log(line: string): void;
   /** Seconds within which a used refresh token answers with the session's current one. */
   refreshReuseIntervalSeconds: number;
-  /** Requests per address per 5 minutes; 0 turns a limit off. */
-  rateLimits: { signInSignUps: number; tokenRefresh: number };
+  /** Requests per address, and failed password sign-ins per account, per 5 minutes; 0 turns a limit off. */
+  rateLimits: { signInSignUps: number; tokenRefresh: number; failedSignInsPerAccount: number };
 }
 
 function reply(status: number, body: unknown): Reply {
@@ -68,8 +69,20 @@ export function authError(status: number, code: string, message: string, extra: 
   return json(status, { code, message, ...extra }, { ...API_VERSION, 'x-sb-error-code': code });
 }
 
+const rateLimited = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const hasNul = (text: string) => text.includes('\u0000');
+const loneSurrogateRefusal = () => authError(400, 'validation_failed', 'Password must not contain lone surrogates');
+
+/**
+ * The one address rule of sign-up and sign-in: ASCII (Supabase Auth's check), at most 255
+ * characters, compared lower-cased. Sign-in never folds other letters (İ, the Kelvin sign) onto an
+ * account that sign-up would not have taken.
+ */
+function accountEmail(typed: string): string | undefined {
+  if (typed.length > MAX_EMAIL_LENGTH || !EMAIL.test(typed)) return undefined;
+  return typed.toLowerCase(); // ASCII only by now, so this is locale-independent
+}
 const nulRefusal = () => authError(400, 'validation_failed', 'Text fields must not contain the NUL character');
 
 /**
@@ -193,6 +206,7 @@ function strings(body: Body, keys: string[]): Record<string, string> {
 export class AuthService {
   private readonly signInLimiter: RateLimiter;
   private readonly refreshLimiter: RateLimiter;
+  private readonly failureLimiter: RateLimiter;
 
   constructor(
     private readonly pg: PGlite,
@@ -202,6 +216,7 @@ export class AuthService {
     void dummyPasswordHash(); // ready before the first unknown address arrives
     this.signInLimiter = new RateLimiter(config.rateLimits.signInSignUps, RATE_WINDOW_MS);
     this.refreshLimiter = new RateLimiter(config.rateLimits.tokenRefresh, RATE_WINDOW_MS);
+    this.failureLimiter = new RateLimiter(config.rateLimits.failedSignInsPerAccount, RATE_WINDOW_MS);
   }
 
   /** Supabase Auth's per-address limits: sign-in and sign-up share one, refresh has its own. */
@@ -213,7 +228,7 @@ export class AuthService {
       limiter = grant === 'refresh_token' ? this.refreshLimiter : grant === 'password' ? this.signInLimiter : undefined;
     }
     if (!limiter || limiter.take(req.remoteAddress)) return undefined;
-    return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    return rateLimited();
   }
 
   handle(req: Request, route: string): Promise<Reply> {
@@ -249,17 +264,19 @@ export class AuthService {
     if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
       return authError(400, 'validation_failed', 'Password cannot be longer than 72 characters');
     }
+    if (!password.isWellFormed()) return loneSurrogateRefusal();
     if ([...password].length < MIN_PASSWORD_LENGTH) {
       return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
         weak_password: { reasons: ['length'] },
       });
     }
     if (typedEmail === '') return authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
-    if (typedEmail.length > 255) return authError(400, 'validation_failed', 'An email address is too long');
-    if (!EMAIL.test(typedEmail)) {
+    if (typedEmail.length > MAX_EMAIL_LENGTH)
+      return authError(400, 'validation_failed', 'An email address is too long');
+    const email = accountEmail(typedEmail);
+    if (email === undefined) {
       return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
-    const email = typedEmail.toLowerCase(); // locale-independent on purpose
     const metadata = body.data ?? {};
     const problem = metadataProblem(metadata);
     if (problem || !isPlainObject(metadata)) return authError(400, 'validation_failed', problem ?? 'Invalid metadata');
@@ -314,14 +331,22 @@ export class AuthService {
   private async passwordGrant(req: Request): Promise<Reply> {
     const body = await readBody(req);
     const fields = strings(body, ['email', 'phone', 'password']);
-    const { email, phone, password } = fields;
-    if (hasNul(email) || hasNul(phone) || hasNul(password)) return nulRefusal();
-    if (email === '' && phone === '') return authError(400, 'validation_failed', 'missing email or phone');
-    if (email === '') return invalidCredentials();
+    const { email: typedEmail, phone, password } = fields;
+    // No account has a password this long; refused before any work on it.
+    if (Buffer.byteLength(password) > MAX_PASSWORD_INPUT_BYTES) return invalidCredentials();
+    if (hasNul(typedEmail) || hasNul(phone) || hasNul(password)) return nulRefusal();
+    if (typedEmail === '' && phone === '') return authError(400, 'validation_failed', 'missing email or phone');
+    if (!password.isWellFormed()) return loneSurrogateRefusal();
+    const email = accountEmail(typedEmail);
+    if (email === undefined) return invalidCredentials();
+    // Taken before the hash is checked (parallel guesses all count) and given back when it matches:
+    // only failures use up the account's allowance.
+    if (!this.failureLimiter.take(email)) return rateLimited();
     const user = await findUserByEmail(this.pg, email);
     // An unknown address costs the same hash as a known one, so timing does not tell them apart.
     const ok = await verifyPassword(password, user?.encrypted_password ?? (await dummyPasswordHash()));
     if (!user || !user.encrypted_password || !ok) return invalidCredentials();
+    this.failureLimiter.giveBack(email);
     if (this.config.emailConfirm && !user.email_confirmed_at) {
       return authError(400, 'email_not_confirmed', 'Email not confirmed');
     }

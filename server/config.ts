@@ -21,11 +21,23 @@ export interface EnvSettings {
 export interface RateLimits {
   signInSignUps: number;
   tokenRefresh: number;
+  /** Wrong passwords per account (from any address) per 5 minutes. */
+  failedSignInsPerAccount: number;
   assistant: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { signInSignUps: 30, tokenRefresh: 150, assistant: 30 };
-export const NO_RATE_LIMITS: RateLimits = { signInSignUps: 0, tokenRefresh: 0, assistant: 0 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInSignUps: 30,
+  tokenRefresh: 150,
+  failedSignInsPerAccount: 10,
+  assistant: 30,
+};
+export const NO_RATE_LIMITS: RateLimits = {
+  signInSignUps: 0,
+  tokenRefresh: 0,
+  failedSignInsPerAccount: 0,
+  assistant: 0,
+};
 export const DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS = 10;
 export const DEFAULT_ASSISTANT_MEMORY_MB = 64;
 
@@ -107,6 +119,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
       tokenRefresh: number(env, 'BACKEND_RATE_LIMIT_TOKEN_REFRESH', DEFAULT_RATE_LIMITS.tokenRefresh, {
         integer: true,
       }),
+      failedSignInsPerAccount: number(
+        env,
+        'BACKEND_RATE_LIMIT_FAILED_SIGN_INS',
+        DEFAULT_RATE_LIMITS.failedSignInsPerAccount,
+        { integer: true },
+      ),
       assistant: number(env, 'ASSISTANT_RATE_LIMIT', DEFAULT_RATE_LIMITS.assistant, { integer: true }),
     },
     assistantMemoryMb: number(env, 'ASSISTANT_MEMORY_MB', DEFAULT_ASSISTANT_MEMORY_MB, { min: 1 }),

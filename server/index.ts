@@ -46,7 +46,7 @@ export interface BackendOptions {
   warn?: (line: string) => void;
   /** Seconds within which a used refresh token answers with the session's current one. Default 10. */
   refreshReuseIntervalSeconds?: number;
-  /** Per address: sign-ins and sign-ups, refreshes (each per 5 minutes); assistant requests per minute per user or address. 0 turns one off. */
+  /** Per address: sign-ins and sign-ups, refreshes; per account: wrong passwords (each per 5 minutes); assistant requests per minute per user or address. 0 turns one off. */
   rateLimits?: Partial<RateLimits>;
   /** The assistant's conversation memory in MiB. Default 64. */
   assistantMemoryMb?: number;
@@ -224,7 +224,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       baseUrl: () => url,
       log,
       refreshReuseIntervalSeconds: opts.refreshReuseIntervalSeconds ?? DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS,
-      rateLimits: { signInSignUps: limits.signInSignUps, tokenRefresh: limits.tokenRefresh },
+      rateLimits: {
+        signInSignUps: limits.signInSignUps,
+        tokenRefresh: limits.tokenRefresh,
+        failedSignInsPerAccount: limits.failedSignInsPerAccount,
+      },
     });
     const rest = new RestService(db.pg, jwt);
     await rest.loadSchema();

@@ -7,9 +7,16 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
+/**
+ * Longer passwords are never normalised: the NFC of a long run of combining marks takes time that
+ * grows with the square of its length, on the main thread. Far above any form of a 72-byte
+ * password (a decomposed form grows a UTF-8 text at most threefold).
+ */
+export const MAX_PASSWORD_INPUT_BYTES = 1024;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Buffer.byteLength(password) > MAX_PASSWORD_INPUT_BYTES) throw new RangeError('Password is too long to hash');
     scryptCb(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
@@ -28,6 +35,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   if (![n, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
+  if (Buffer.byteLength(password) > MAX_PASSWORD_INPUT_BYTES) return false;
   const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: MAX_MEMORY });
   return timingSafeEqual(key, expected);
 }

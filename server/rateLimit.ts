@@ -29,6 +29,12 @@ export class RateLimiter {
     return allowed;
   }
 
+  /** Returns a request taken with `take` (one that turned out not to count). */
+  giveBack(key: string): void {
+    const found = this.buckets.get(key);
+    if (found) found.tokens = Math.min(this.limit, found.tokens + 1);
+  }
+
   /** Seconds until the key has a request again (for Retry-After). */
   retryAfterSeconds(key: string): number {
     const found = this.buckets.get(key);
