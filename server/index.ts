@@ -134,10 +134,50 @@ function answerClientError(err: NodeJS.ErrnoException & { rawPacket?: Buffer }, 
   answerAndClose(socket, status);
 }
 
+interface Tracked {
+  /** When it connected, its request began, or it was last answered. */
+  since: number;
+  /** The last time bytes arrived (or, before any, `since`). */
+  progressAt: number;
+  /** `socket.bytesRead` when progress was last looked at. */
+  bytes: number;
+  served: boolean;
+  request?: IncomingMessage;
+}
+
+/** Notes the connection's progress: any byte received since the last look counts as now. */
+function progressed(socket: Socket, entry: Tracked, now: number): void {
+  const bytes = socket.bytesRead;
+  if (bytes !== entry.bytes) {
+    entry.bytes = bytes;
+    entry.progressAt = now;
+  }
+}
+
+/**
+ * The connection to close for a newcomer at the cap: the one that has gone longest without
+ * sending a byte, among those idle or still receiving their request (a trickling body looks like
+ * that). Requests being worked on are never dropped. Undefined when every connection is at work.
+ */
+function victim(tracked: Map<Socket, Tracked>, now: number): Socket | undefined {
+  let found: Socket | undefined;
+  let oldest = Infinity;
+  for (const [socket, entry] of tracked) {
+    progressed(socket, entry, now);
+    if (entry.request?.complete) continue;
+    if (entry.progressAt < oldest) {
+      oldest = entry.progressAt;
+      found = socket;
+    }
+  }
+  return found;
+}
+
 /**
  * An HTTP server that times out slow and idle clients and holds at most `limits.max`
- * connections: a newcomer at the cap takes the place of the longest-idle connection, so idle
- * sockets cannot lock out real requests.
+ * connections: a newcomer at the cap takes the place of the connection that has gone longest
+ * without sending anything (an idle one, or a body that trickles), so neither idle sockets nor slow
+ * bodies can lock out real requests.
  */
 function createLimitedServer(handler: ReturnType<typeof createHandler>, limits: ConnectionLimits): Server {
   const server = createServer(
@@ -150,43 +190,49 @@ function createLimitedServer(handler: ReturnType<typeof createHandler>, limits: 
     handler,
   );
   // Node's own header and request timers do not catch every silent socket, so sweep here too.
-  const tracked = new Map<Socket, { since: number; served: boolean; request?: IncomingMessage }>(); // in connection order
+  const tracked = new Map<Socket, Tracked>();
   server.on('connection', (socket: Socket) => {
+    const now = Date.now();
     if (tracked.size >= limits.max) {
-      const idle = [...tracked].find(([, t]) => !t.request)?.[0];
-      if (!idle) {
+      const drop = victim(tracked, now);
+      if (!drop) {
         socket.destroy();
         return;
       }
-      tracked.delete(idle);
-      idle.destroy();
+      tracked.delete(drop);
+      drop.destroy();
     }
-    tracked.set(socket, { since: Date.now(), served: false });
+    tracked.set(socket, { since: now, progressAt: now, bytes: socket.bytesRead, served: false });
     socket.once('close', () => tracked.delete(socket));
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const entry = tracked.get(req.socket);
     if (!entry) return;
     entry.request = req;
-    entry.since = Date.now();
+    entry.since = entry.progressAt = Date.now();
     res.once('close', () => {
       entry.request = undefined;
       entry.served = true;
-      entry.since = Date.now();
+      entry.since = entry.progressAt = Date.now();
     });
   });
   const sweep = setInterval(
     () => {
       const now = Date.now();
       for (const [socket, entry] of tracked) {
+        progressed(socket, entry, now);
         // Idle: nothing asked since it connected or since the last answer (a half-sent header counts as nothing).
         // A kept-alive socket closes silently, as Node's own keep-alive timer does.
         if (!entry.request && now - entry.since > limits.headersTimeoutMs) {
           if (entry.served) socket.destroy();
           else timeOut(socket);
         }
-        // A body that does not arrive in time.
-        else if (entry.request && !entry.request.complete && now - entry.since > limits.requestTimeoutMs)
+        // A body that stalls, or that does not arrive in time as a whole.
+        else if (
+          entry.request &&
+          !entry.request.complete &&
+          (now - entry.progressAt > limits.headersTimeoutMs || now - entry.since > limits.requestTimeoutMs)
+        )
           socket.destroy();
       }
     },
