@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { ROOT } from './webBuild.mts';
-import { ROBOTO_WEB_FACES, ROBOTO_WEB_RANGES } from '../src/core/theme/robotoFaces.ts';
+import { ROBOTO_FACES, ROBOTO_WEB_RANGES } from '../src/core/theme/robotoFaces.ts';
 
 const require = createRequire(import.meta.url);
 const OUT = join(ROOT, 'public/fonts');
@@ -25,7 +25,7 @@ function codePoints(ranges: string): string {
 
 mkdirSync(OUT, { recursive: true });
 const text = codePoints(ROBOTO_WEB_RANGES);
-for (const face of ROBOTO_WEB_FACES) {
+for (const face of Object.values(ROBOTO_FACES)) {
   const source = readFileSync(require.resolve(`@expo-google-fonts/roboto/${face.dir}/${face.family}.ttf`));
   const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
   writeFileSync(join(OUT, face.file), woff2);

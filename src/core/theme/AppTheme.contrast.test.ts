@@ -2,7 +2,7 @@
 // on, the colour it replaces did not, and only the lightness changed.
 import Color from 'color';
 
-import { AccentPairs, AppTheme, onAccent } from './AppTheme';
+import { AccentPairs, AppTheme, ON_ACCENT, ON_ACCENT_PAIRS, onAccent } from './AppTheme';
 
 const hex = (argbValue: number) => `#${(argbValue & 0xffffff).toString(16).padStart(6, '0')}`;
 /** `fg` at `alpha` laid over the opaque `bg`. */
@@ -127,14 +127,15 @@ describe('text and icons on the accent gradients', () => {
     );
   const worstOn = (fg: string, pair: readonly [number, number]) =>
     Math.min(...span(pair).map((bg) => Color(fg).contrast(Color(bg))));
-  const CASES = (Object.keys(AccentPairs) as (keyof typeof AccentPairs)[]).flatMap((name) => [
-    [name, 'text', false, 4.5] as const,
-    [name, 'icons and large text', true, 3] as const,
+  const CASES = (Object.keys(ON_ACCENT) as (keyof typeof ON_ACCENT)[]).flatMap((name) => [
+    [name, 'text', 'text', 4.5] as const,
+    [name, 'icons and large text', 'large', 3] as const,
   ]);
 
-  it.each(CASES)('%s, %s: white fails, the least darker grey passes', (name, _use, large, min) => {
-    const pair = AccentPairs[name];
-    const colour = onAccent(pair, large);
+  it.each(CASES)('%s, %s: white fails, the least darker grey passes', (name, _use, size, min) => {
+    const pair = ON_ACCENT_PAIRS[name];
+    const colour = hex(ON_ACCENT[name][size]);
+    expect(Color(onAccent(pair, size === 'large')).hex()).toBe(Color(colour).hex());
     expect(worstOn('#FFFFFF', pair)).toBeLessThan(min);
     // Only the lightness changed: a grey, like the white it replaces.
     expect(Color(colour).saturationl()).toBe(0);
@@ -147,5 +148,20 @@ describe('text and icons on the accent gradients', () => {
   it('the brand pair takes black for text: 4.50:1 at its dark end, the best any lightness gives', () => {
     expect(Color(onAccent(AccentPairs.brand)).hex()).toBe('#000000');
     expect(worstOn('#000000', AccentPairs.brand)).toBeCloseTo(4.5, 2);
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('%s: the check on a selected cyan mark reads at 3:1, with as little darkening as needed', (_theme, theme) => {
+    const mark = hex(theme.accentText.secondary);
+    const check = hex(theme.accentText.onSecondaryMark);
+    expect(Color(check).contrast(Color(mark))).toBeGreaterThanOrEqual(3);
+    const lightness = Color(check).lightness();
+    if (lightness < 100) expect(Color.hsl(0, 0, lightness + 1).contrast(Color(mark))).toBeLessThan(3);
+  });
+
+  it('has no colour for a gradient it was not worked out for', () => {
+    expect(() => onAccent([0xff123456, 0xff654321])).toThrow();
   });
 });

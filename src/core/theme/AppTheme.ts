@@ -1,8 +1,45 @@
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// The app's visual theme: colours, accent pairs and the colours drawn on them,
+// text styles and Paper's theme, each theme built once.
 import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { argb, over, type AccentPair } from './colors';
-import { gradientAt, readableOn } from './contrast';
+import { ROBOTO_FACES, type FontWeight } from './robotoFaces';
+
+function rgba(value: number, alpha: number): string {
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** Converts a 32-bit ARGB value (0xAARRGGBB) to a CSS rgba() colour. */
+export function argb(value: number): string {
+  return rgba(value, opacityAt(value, 100));
+}
+
+/** The opacity, 0 to 1, of the colour `value` at `percent` % of its own alpha. */
+export function opacityAt(value: number, percent: number): number {
+  return (((value >>> 24) & 0xff) * percent) / 25500;
+}
+
+/** The colour `value` at `percent` % of its own opacity. */
+export function withOpacity(value: number, percent: number): string {
+  return rgba(value, opacityAt(value, percent));
+}
+
+/** The opaque colour seen where `top` (its RGB) at `alpha` (0 to 1) is laid over the opaque `under`. */
+export function over(top: number, alpha: number, under: number): number {
+  const channel = (shift: number) => {
+    const c = (under >>> shift) & 0xff;
+    return Math.round(c + (((top >>> shift) & 0xff) - c) * alpha) << shift;
+  };
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/** The pair as CSS colours for a LinearGradient. */
+export function accentColors(pair: AccentPair): [string, string] {
+  return [argb(pair[0]), argb(pair[1])];
+}
 
 /** Raw ARGB values; screens that tint or glow use these with `withOpacity`. */
 export const AppColors = {
@@ -14,7 +51,8 @@ export const AppColors = {
   black: 0xff000000,
 } as const;
 
-export type { AccentPair };
+/** An accent pair: drawn as a gradient from the first to the second colour. */
+export type AccentPair = readonly [number, number];
 
 export const AccentPairs = {
   brand: [0xff00c3ff, 0xff006cf8],
@@ -29,23 +67,43 @@ export function accentPairName(pair: AccentPair): keyof typeof AccentPairs {
   return names.find((n) => AccentPairs[n][0] === pair[0]) ?? 'brand';
 }
 
-const onAccentCache = new Map<string, string>();
+/** Text (4.5:1) and icon or large-text (3:1) colours on one gradient. */
+interface OnColours {
+  text: number;
+  large: number;
+}
 
 /**
  * Text and icons drawn on an accent pair's gradient (the same in both themes):
- * white with only its lightness lowered, as little as reaches 4.5:1 (text) or,
- * with `large`, 3:1 (icons and large text) against every point of the
- * gradient. Where no lightness reaches it, the one that comes closest.
+ * white with only its lightness lowered, as little as reaches 4.5:1 (text) or
+ * 3:1 (icons and large text) against every point of the gradient; where no
+ * lightness reaches it, the one that comes closest. Worked out once; the
+ * contrast test checks each entry.
  */
+export const ON_ACCENT: Record<keyof typeof AccentPairs | 'brandVeil15' | 'brandVeil20', OnColours> = {
+  brand: { text: 0xff000000, large: 0xff2b2b2b },
+  cyan: { text: 0xff2b2b2b, large: 0xff474747 },
+  mint: { text: 0xff3b3b3b, large: 0xff545454 },
+  coral: { text: 0xff333333, large: 0xff4d4d4d },
+  // The brand pair seen through the hero banner's 15 % and 20 % white circle and pill.
+  brandVeil15: { text: 0xff1c1c1c, large: 0xff3b3b3b },
+  brandVeil20: { text: 0xff212121, large: 0xff404040 },
+};
+
+/** The gradients `ON_ACCENT` is worked out for: the accent pairs and the brand pair's veiled forms. */
+export const ON_ACCENT_PAIRS: Record<keyof typeof ON_ACCENT, AccentPair> = {
+  ...AccentPairs,
+  brandVeil15: veiled(AccentPairs.brand, 15),
+  brandVeil20: veiled(AccentPairs.brand, 20),
+};
+
+/** The colour of text or (with `large`) icons and large text on `pair`'s gradient, from `ON_ACCENT`. */
 export function onAccent(pair: AccentPair, large = false): string {
-  const key = `${pair[0]}:${pair[1]}:${large}`;
-  let colour = onAccentCache.get(key);
-  if (colour === undefined) {
-    const span = Array.from({ length: 21 }, (_, i) => gradientAt(pair[0], pair[1], i / 20, pair[1]));
-    colour = readableOn('#FFFFFF', span, large ? 3 : 4.5);
-    onAccentCache.set(key, colour);
-  }
-  return colour;
+  const name = (Object.keys(ON_ACCENT_PAIRS) as (keyof typeof ON_ACCENT)[]).find(
+    (n) => ON_ACCENT_PAIRS[n][0] === pair[0] && ON_ACCENT_PAIRS[n][1] === pair[1],
+  );
+  if (name === undefined) throw new Error(`No colour on the gradient ${pair.map((c) => c.toString(16)).join('-')}`);
+  return argb(large ? ON_ACCENT[name].large : ON_ACCENT[name].text);
 }
 
 /** The pair seen through white at `percent` % opacity (a translucent white pill or circle on the gradient). */
@@ -53,23 +111,15 @@ export function veiled(pair: AccentPair, percent: number): AccentPair {
   return [over(0xffffffff, percent / 100, pair[0]), over(0xffffffff, percent / 100, pair[1])];
 }
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800;
-
-const FAMILY: Record<FontWeight, string> = {
-  400: 'Roboto_400Regular',
-  500: 'Roboto_500Medium',
-  600: 'Roboto_600SemiBold',
-  700: 'Roboto_700Bold',
-  800: 'Roboto_800ExtraBold',
-};
-
 /**
  * Roboto at a weight. Every weight is its own loaded face, so text picks the
  * face by family (fontWeight alone would fall back to a synthesised bold).
  */
 export function roboto(weight: FontWeight = 400): TextStyle {
-  return { fontFamily: FAMILY[weight], fontWeight: String(weight) as TextStyle['fontWeight'] };
+  return { fontFamily: ROBOTO_FACES[weight].family, fontWeight: String(weight) as TextStyle['fontWeight'] };
 }
+
+export type { FontWeight };
 
 export interface Palette {
   primary: string;
@@ -120,42 +170,26 @@ export interface AppThemeData extends MD3Theme {
   components: ComponentTheme;
 }
 
+/** The app's own parts whose look is set by the theme. */
 export interface ComponentTheme {
-  appBar: { title: TextStyle };
-  card: { backgroundColor: string; borderRadius: number; borderWidth: number; borderColor: string };
   filledButton: {
     backgroundColor: string;
-    color: string;
     paddingHorizontal: number;
     paddingVertical: number;
     borderRadius: number;
     label: TextStyle;
   };
-  outlinedButton: {
-    color: string;
-    borderColor: string;
-    borderWidth: number;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    borderRadius: number;
-  };
-  textButton: { color: string; label: TextStyle };
   textField: {
     fill: string;
-    paddingHorizontal: number;
-    paddingVertical: number;
-    labelColor: string;
     hintColor: string;
     hintSize: number;
     iconColor: string;
     borderRadius: number;
     border: { color: string; width: number };
     focusedBorder: { color: string; width: number };
-    errorBorder: { color: string; width: number };
+    errorBorder: { width: number };
   };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
-  listTile: { iconColor: string; textColor: string; title: TextStyle; subtitle: TextStyle };
-  divider: { color: string; thickness: number };
 }
 
 const RAW_LIGHT = {
@@ -221,6 +255,8 @@ export interface AccentText {
   card: Record<keyof typeof AccentPairs, number>;
   /** The info banner's icon on its pair's tint. */
   infoIcon: Record<keyof typeof AccentPairs, number>;
+  /** The check on a selected mark filled with `secondary` (white darkened to 3:1 where needed). */
+  onSecondaryMark: number;
   /** The primary blue as a selected level's text and border, on its own 20 % tint. */
   primaryOnTint: number;
   /** A glass field's label, resting or floated, and while its field has the focus (on the glass over a form's backdrop). */
@@ -257,6 +293,7 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   card: { brand: 0xff00698a, cyan: 0xff006d84, mint: 0xff007351, coral: 0xffbe0000 },
   // The pair's second colour, darker where it reads below 3:1 on the tint.
   infoIcon: { brand: 0xff006cf8, cyan: 0xff0085e3, mint: 0xff008fac, coral: 0xffdd4800 },
+  onSecondaryMark: 0xffffffff,
   primaryOnTint: 0xff0062a4,
   glassLabel: 0xff4a5568,
   glassLabelActive: 0xff0073c0,
@@ -274,6 +311,7 @@ const ACCENT_TEXT_DARK: AccentText = {
   headingGradient: [0xff00c3ff, 0xff006cf8],
   card: { brand: 0xff00c3ff, cyan: 0xff00d4ff, mint: 0xff00e5a0, coral: 0xffff8181 },
   infoIcon: { brand: 0xffffffff, cyan: 0xffffffff, mint: 0xffffffff, coral: 0xffffffff },
+  onSecondaryMark: 0xff6b6b6b,
   primaryOnTint: 0xff0099ff,
   // Over the career planning backdrop's cyan corner the secondary text colour and the primary read at 3.7 and 3.8:1.
   glassLabel: 0xff99a2bb,
@@ -309,7 +347,7 @@ function textStyle(size: number, weight: FontWeight, letterSpacing?: number, lin
   return style;
 }
 
-function _buildTextTheme(muted: string, primary: string, secondary: string): TextTheme {
+function buildTextTheme(muted: string, primary: string, secondary: string): TextTheme {
   const theme = {} as TextTheme;
   for (const role of Object.keys(TEXT_SPECS) as TextRole[]) {
     const [size, weight, spacing, height] = TEXT_SPECS[role];
@@ -325,10 +363,10 @@ function toPalette(raw: Record<keyof Palette, number>): Palette {
   return out;
 }
 
-function _build(isDark: boolean): AppThemeData {
+function build(isDark: boolean): AppThemeData {
   const raw = isDark ? RAW_DARK : RAW_LIGHT;
   const p = toPalette(raw);
-  const text = _buildTextTheme(p.textMuted, p.textPrimary, p.textSecondary);
+  const text = buildTextTheme(p.textMuted, p.textPrimary, p.textSecondary);
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
 
   const fonts = configureFonts({
@@ -351,37 +389,22 @@ function _build(isDark: boolean): AppThemeData {
   });
 
   const components: ComponentTheme = {
-    appBar: { title: { ...roboto(700), fontSize: 20, letterSpacing: -0.3, color: p.textPrimary } },
-    card: { backgroundColor: p.surface, borderRadius: 20, borderWidth: 1, borderColor: p.outline },
     filledButton: {
       backgroundColor: argb(AppColors.primary),
-      color: argb(AppColors.white),
       paddingHorizontal: 28,
       paddingVertical: 16,
       borderRadius: 14,
       label: { ...roboto(600), fontSize: 15 },
     },
-    outlinedButton: {
-      color: isDark ? p.textPrimary : argb(AppColors.primary),
-      borderColor: isDark ? p.outline : argb(AppColors.primary),
-      borderWidth: 1.5,
-      paddingHorizontal: 28,
-      paddingVertical: 16,
-      borderRadius: 14,
-    },
-    textButton: { color: argb(AppColors.primary), label: { ...roboto(600), fontSize: 14 } },
     textField: {
       fill: p.inputFill,
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      labelColor: p.textSecondary,
       hintColor: p.textMuted,
       hintSize: 14,
       iconColor: p.textSecondary,
       borderRadius: 14,
       border: { color: p.outline, width: 1 },
       focusedBorder: { color: argb(AppColors.primary), width: 1.5 },
-      errorBorder: { color: argb(AppColors.error), width: 1 },
+      errorBorder: { width: 1 },
     },
     switch: {
       thumbOn: argb(AppColors.white),
@@ -389,13 +412,6 @@ function _build(isDark: boolean): AppThemeData {
       trackOn: argb(AppColors.primary),
       trackOff: p.surfaceVariant,
     },
-    listTile: {
-      iconColor: p.textSecondary,
-      textColor: p.textPrimary,
-      title: { ...roboto(500), fontSize: 15, color: p.textPrimary },
-      subtitle: { ...roboto(400), fontSize: 12, color: p.textSecondary },
-    },
-    divider: { color: p.outline, thickness: 1 },
   };
 
   return {
@@ -435,19 +451,18 @@ function _build(isDark: boolean): AppThemeData {
   };
 }
 
-/** A theme's screen background, without building the theme (the start-up gate's blank page). */
+/** A theme's screen background, as a colour (the start-up gate's blank page). */
 export function screenBackground(dark: boolean): string {
   return argb((dark ? RAW_DARK : RAW_LIGHT).background);
 }
 
-/** The two themes. Each read builds a new theme; nothing is cached. */
+/** The two themes, each built once. */
 export const AppTheme = {
-  get lightTheme(): AppThemeData {
-    return _build(false);
-  },
-  get darkTheme(): AppThemeData {
-    return _build(true);
-  },
-  _build,
-  _buildTextTheme,
-};
+  lightTheme: build(false),
+  darkTheme: build(true),
+} as const;
+
+/** The current visual theme (light or dark), as given to the Paper provider. */
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { ROBOTO_WEB_FACES, ROBOTO_WEB_RANGES } from './robotoFaces';
+import { FONT_WEIGHTS, ROBOTO_FACES, ROBOTO_WEB_RANGES } from './robotoFaces';
 
 /** Runs `then` once the browser has painted the page for the first time. */
 function afterFirstPaint(then: () => void): void {
@@ -33,9 +33,10 @@ function loadAfterFirstPaint(): void {
   if (requested || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   requested = true;
   afterFirstPaint(() => {
-    for (const face of ROBOTO_WEB_FACES) {
+    for (const weight of FONT_WEIGHTS) {
+      const face = ROBOTO_FACES[weight];
       const font = new FontFace(face.family, `url(/fonts/${face.file}) format('woff2')`, {
-        weight: face.weight,
+        weight: String(weight),
         unicodeRange: ROBOTO_WEB_RANGES,
         display: 'swap',
       });

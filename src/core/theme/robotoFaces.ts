@@ -1,15 +1,21 @@
 /**
- * The Roboto faces the app's text uses (see `roboto()` in AppTheme): only these
- * are shipped, as TTFs on phones and as Latin + Turkish WOFF2 subsets on the web
- * (made by scripts/webFonts.mts into public/fonts).
+ * The one table of the Roboto faces the app's text uses (see `roboto()` in
+ * AppTheme): only these are shipped, as the package's TTFs on phones and as
+ * Latin + Turkish WOFF2 subsets on the web (made by scripts/webFonts.mts into
+ * public/fonts). It imports nothing, so that script can read it in Node.
  */
-export const ROBOTO_WEB_FACES = [
-  { family: 'Roboto_400Regular', weight: '400', dir: '400Regular', file: 'roboto-400.woff2' },
-  { family: 'Roboto_500Medium', weight: '500', dir: '500Medium', file: 'roboto-500.woff2' },
-  { family: 'Roboto_600SemiBold', weight: '600', dir: '600SemiBold', file: 'roboto-600.woff2' },
-  { family: 'Roboto_700Bold', weight: '700', dir: '700Bold', file: 'roboto-700.woff2' },
-  { family: 'Roboto_800ExtraBold', weight: '800', dir: '800ExtraBold', file: 'roboto-800.woff2' },
-] as const;
+export const ROBOTO_FACES = {
+  400: { family: 'Roboto_400Regular', dir: '400Regular', file: 'roboto-400.woff2' },
+  500: { family: 'Roboto_500Medium', dir: '500Medium', file: 'roboto-500.woff2' },
+  600: { family: 'Roboto_600SemiBold', dir: '600SemiBold', file: 'roboto-600.woff2' },
+  700: { family: 'Roboto_700Bold', dir: '700Bold', file: 'roboto-700.woff2' },
+  800: { family: 'Roboto_800ExtraBold', dir: '800ExtraBold', file: 'roboto-800.woff2' },
+} as const;
+
+export type FontWeight = keyof typeof ROBOTO_FACES;
+
+/** The weights in `ROBOTO_FACES`. */
+export const FONT_WEIGHTS = Object.keys(ROBOTO_FACES).map(Number) as FontWeight[];
 
 /**
  * Latin (Google Fonts' latin range) plus the Turkish letters Ğ ğ İ Ş ş, the

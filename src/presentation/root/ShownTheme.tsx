@@ -1,8 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { MD3LightTheme, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 
-import type { AppThemeData } from '@/core/theme/AppTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { type AppThemeData, useAppTheme } from '@/core/theme/AppTheme';
 
 /**
  * A theme switch reaches the screen in view at once and everything else in a

@@ -4,35 +4,35 @@ import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppThemeData } from '@/core/theme/AppTheme';
+import { AppTheme, type AppThemeData } from '@/core/theme/AppTheme';
 import { paperSettings } from '@/presentation/widgets/Icon';
 
 import { ShownThemeContext } from './ShownTheme';
 
-const navigationThemes = new WeakMap<AppThemeData, ReactNavigationTheme>();
 type ReactNavigationTheme = typeof DefaultTheme;
 
-/** The navigators' colours for a theme, made once per theme. */
+/** The navigators' colours for a theme. */
 function navigationThemeOf(theme: AppThemeData): ReactNavigationTheme {
-  let made = navigationThemes.get(theme);
-  if (!made) {
-    made = {
-      ...DefaultTheme,
-      dark: theme.dark,
-      colors: {
-        ...DefaultTheme.colors,
-        primary: theme.palette.primary,
-        background: theme.palette.background,
-        card: theme.palette.surface,
-        text: theme.palette.textPrimary,
-        border: theme.palette.outline,
-        notification: theme.palette.error,
-      },
-    };
-    navigationThemes.set(theme, made);
-  }
-  return made;
+  return {
+    ...DefaultTheme,
+    dark: theme.dark,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.palette.primary,
+      background: theme.palette.background,
+      card: theme.palette.surface,
+      text: theme.palette.textPrimary,
+      border: theme.palette.outline,
+      notification: theme.palette.error,
+    },
+  };
 }
+
+// Made once per theme, as the themes are: a new object would redraw every navigator.
+const NAVIGATION_THEMES = {
+  light: navigationThemeOf(AppTheme.lightTheme),
+  dark: navigationThemeOf(AppTheme.darkTheme),
+};
 
 /**
  * The app drawn in one theme: the screens' theme, the navigators' and the
@@ -55,7 +55,7 @@ export function ThemedFrame({
   const themes = useMemo(() => ({ shown: theme, settled }), [theme, settled]);
   return (
     <PaperProvider theme={settled} settings={paperSettings}>
-      <NavigationThemeProvider value={navigationThemeOf(settled)}>
+      <NavigationThemeProvider value={settled.dark ? NAVIGATION_THEMES.dark : NAVIGATION_THEMES.light}>
         <ShownThemeContext.Provider value={themes}>{_buildFrame(theme, children)}</ShownThemeContext.Provider>
       </NavigationThemeProvider>
     </PaperProvider>

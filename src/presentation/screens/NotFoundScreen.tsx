@@ -2,9 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { roboto } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 

@@ -2,9 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { roboto } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
 
 import { TouchArea } from './TouchArea';
 

@@ -3,8 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 
 export interface CustomButtonProps {
   label: string;

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTheme } from '@/core/theme/AppTheme';
-import { argb, opacityAt, over } from '@/core/theme/colors';
+import { AppTheme, argb, opacityAt, over } from '@/core/theme/AppTheme';
 
 import { renderWithTheme } from '@/test/renderWithTheme';
 

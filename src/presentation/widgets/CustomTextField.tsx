@@ -13,8 +13,7 @@ import {
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { argb, opacityAt, over } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, opacityAt, over, useAppTheme } from '@/core/theme/AppTheme';
 import { LabelStripContext } from '@/presentation/widgets/LabelStrip';
 
 export type IconName = ComponentProps<typeof Icon>['name'];

@@ -3,9 +3,7 @@ import { DIAGONAL } from '@/presentation/widgets/gradientDirections';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { AccentPair } from '@/core/theme/AppTheme';
-import { withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { type AccentPair, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 
 export type EdgeSpacing = Pick<
   ViewStyle,

@@ -2,8 +2,7 @@ import { useId, useState } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import type { AccentPair } from '@/core/theme/AppTheme';
-import { accentColors } from '@/core/theme/colors';
+import { accentColors, type AccentPair } from '@/core/theme/AppTheme';
 
 export interface GradientTextProps {
   children: string;

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { accentColors } from '@/core/theme/colors';
+import { accentColors } from '@/core/theme/AppTheme';
 
 import type { GradientTextProps } from './GradientText';
 import { webGradientFill } from './gradientFill';

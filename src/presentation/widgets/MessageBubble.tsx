@@ -5,9 +5,7 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
-import { accentColors } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 
 import { GlassBox } from './GlassBox';

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 /** The least width and height a control takes touches in. */
 export const MIN_TOUCH = 44;

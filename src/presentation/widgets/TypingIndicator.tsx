@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/core/animation';
-import { withOpacity } from '@/core/theme/colors';
+import { withOpacity } from '@/core/theme/AppTheme';
 
 import { GlassBox } from './GlassBox';
 import { _BotAvatar } from './MessageBubble';

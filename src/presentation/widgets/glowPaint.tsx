@@ -1,7 +1,7 @@
 import { useId, type ElementType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { argb, opacityAt } from '@/core/theme/colors';
+import { argb, opacityAt } from '@/core/theme/AppTheme';
 
 export interface GlowCircle {
   /** Centre, in the painted area's units. */

@@ -5,9 +5,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, AccentPairs, argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { validateEmail, validatePassword } from '@/core/utils/Validators';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { CustomButton } from '@/presentation/widgets/CustomButton';

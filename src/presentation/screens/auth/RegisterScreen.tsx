@@ -3,8 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import type { AccentPair } from '@/core/theme/AppTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { type AccentPair, useAppTheme } from '@/core/theme/AppTheme';
 import { validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { CustomButton } from '@/presentation/widgets/CustomButton';

@@ -6,9 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { useWatch } from '@/core/state/useWatch';
-import { roboto } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { GradientText } from '@/presentation/widgets/GradientText';
 import { enterKey } from '@/presentation/widgets/keyboard';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';

@@ -20,9 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, AccentPairs, argb, onAccent, roboto, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { trimWhiteSpace } from '@/data/models/MessageModel';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { GlassBox } from '@/presentation/widgets/GlassBox';

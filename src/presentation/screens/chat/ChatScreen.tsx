@@ -15,9 +15,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, onAccent, roboto } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import {
+  accentColors,
+  AccentPairs,
+  AppColors,
+  argb,
+  onAccent,
+  roboto,
+  useAppTheme,
+  withOpacity,
+} from '@/core/theme/AppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 import { useAuthProvider, useChatProvider } from '@/presentation/providers/AppProviders';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';

@@ -4,9 +4,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, onAccent } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AccentPairs, argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -183,13 +181,7 @@ function CvTypeCard({
             selected ? { backgroundColor: mark, borderColor: mark } : { borderColor: theme.palette.outline },
           ]}
         >
-          {selected ? (
-            <Icon
-              name="check"
-              size={12}
-              color={onAccent([theme.accentText.secondary, theme.accentText.secondary], true)}
-            />
-          ) : null}
+          {selected ? <Icon name="check" size={12} color={argb(theme.accentText.onSecondaryMark)} /> : null}
         </View>
         <View style={styles.cardText}>
           <Text style={theme.text.titleSmall}>{name}</Text>

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/theme/AppTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AppColors, useAppTheme } from '@/core/theme/AppTheme';
 import { RadialGlow, type GlowCircle } from '@/presentation/widgets/RadialGlow';
 
 /** The two soft glows behind the home screen, in the strength of the theme. */

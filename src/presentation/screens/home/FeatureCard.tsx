@@ -5,9 +5,15 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { accentPairName, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import {
+  type AccentPair,
+  accentPairName,
+  argb,
+  onAccent,
+  roboto,
+  useAppTheme,
+  withOpacity,
+} from '@/core/theme/AppTheme';
 
 export type FeatureIcon =
   | { set: 'material'; name: ComponentProps<typeof Icon>['name'] }

@@ -7,9 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, onAccent, roboto, veiled } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import {
+  accentColors,
+  AccentPairs,
+  AppColors,
+  argb,
+  onAccent,
+  roboto,
+  useAppTheme,
+  veiled,
+  withOpacity,
+} from '@/core/theme/AppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { webGradientFill } from '@/presentation/widgets/gradientFill';

@@ -5,8 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/core/theme/AppTheme';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { AppTheme, useAppTheme } from '@/core/theme/AppTheme';
 import { ThemedFrame } from '@/presentation/root/ThemedFrame';
 import { MainShell } from '@/presentation/screens/home/MainShell';
 

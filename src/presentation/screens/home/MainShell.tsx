@@ -7,9 +7,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
-import { AccentPairs, onAccent, roboto } from '@/core/theme/AppTheme';
-import { accentColors } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 

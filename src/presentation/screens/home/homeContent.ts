@@ -1,7 +1,7 @@
 import type { Icon } from '@/presentation/widgets/Icon';
 import type { ComponentProps } from 'react';
 
-import { AccentPairs, type AccentPair } from '@/core/theme/AppTheme';
+import { type AccentPair, AccentPairs } from '@/core/theme/AppTheme';
 
 import type { _Feature } from './FeatureCard';
 

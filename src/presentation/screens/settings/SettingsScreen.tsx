@@ -8,9 +8,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { AccentPairs, AppColors, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import {
+  accentColors,
+  type AccentPair,
+  AccentPairs,
+  AppColors,
+  argb,
+  onAccent,
+  roboto,
+  useAppTheme,
+  withOpacity,
+} from '@/core/theme/AppTheme';
 import { useAuthProvider, useThemeProvider } from '@/presentation/providers/AppProviders';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { useIsShown } from '@/presentation/hooks/useIsShown';

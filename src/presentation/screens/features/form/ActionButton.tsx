@@ -3,8 +3,7 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { accentColors, withOpacity } from '@/core/theme/colors';
+import { accentColors, type AccentPair, onAccent, roboto, withOpacity } from '@/core/theme/AppTheme';
 
 import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 import type { IconName } from './FormHeader';

@@ -1,8 +1,7 @@
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { StyleSheet } from 'react-native';
 
-import { argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 
 import { transparentOf } from './accent';
 

@@ -4,9 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { onAccent, type AccentPair } from '@/core/theme/AppTheme';
-import { accentColors } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, type AccentPair, onAccent, useAppTheme } from '@/core/theme/AppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';

@@ -2,7 +2,7 @@ import { Children, startTransition, useEffect, useMemo, useState, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
 
 import { FormBackdrop, type BackdropSpec } from './FormBackdrop';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { useAppTheme } from '@/core/theme/AppTheme';
 
 /** A title in the title-medium style, beginning with an emoji. */
 export function SectionTitle({ children, gap = 12 }: { children: string; gap?: number }) {

@@ -2,8 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { argb, useAppTheme } from '@/core/theme/AppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 export interface GlassFieldProps {

@@ -1,9 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { accentPairName, type AccentPair } from '@/core/theme/AppTheme';
-import { argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { type AccentPair, accentPairName, argb, useAppTheme } from '@/core/theme/AppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import type { IconName } from './FormHeader';

@@ -1,9 +1,17 @@
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, accentTextOf, onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { accentColors, argb, withOpacity } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import {
+  accentColors,
+  type AccentPair,
+  accentTextOf,
+  AppColors,
+  argb,
+  onAccent,
+  roboto,
+  useAppTheme,
+  withOpacity,
+} from '@/core/theme/AppTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 

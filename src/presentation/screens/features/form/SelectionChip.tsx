@@ -2,9 +2,7 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { onAccent, roboto, type AccentPair } from '@/core/theme/AppTheme';
-import { accentColors, argb } from '@/core/theme/colors';
-import { useAppTheme } from '@/core/theme/useAppTheme';
+import { accentColors, type AccentPair, argb, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 

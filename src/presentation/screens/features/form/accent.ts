@@ -1,4 +1,4 @@
-import { argb } from '@/core/theme/colors';
+import { argb } from '@/core/theme/AppTheme';
 
 /** `value` with its alpha cleared: the end of a fade that keeps the hue. */
 export function transparentOf(value: number): string {
