@@ -127,6 +127,31 @@ describe('accounts', () => {
     await context.close();
   });
 
+  test('a sign-in the server fails or that reaches no server: its own text each, then the button works again', async () => {
+    const user = await signUpUser();
+    const { context, page } = await newPhonePage(browser());
+    await open(page, '/login');
+    const cases: [how: string, answer: 'fail' | 'unreachable', text: string][] = [
+      ['answered 500', 'fail', 'Bir hata oluştu, lütfen tekrar deneyin.'],
+      ['no server', 'unreachable', 'İnternet bağlantınızda bir sorun var.'],
+    ];
+    for (const [how, answer, text] of cases) {
+      await page.route('**/auth/v1/token**', (route) =>
+        answer === 'fail'
+          ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' })
+          : route.abort('connectionrefused'),
+      );
+      await signIn(page, user.email, user.password);
+      await bar(page).getByText(text, { exact: true }).waitFor();
+      assert.equal(path(page), '/login', how);
+      await page.unroute('**/auth/v1/token**');
+    }
+    await assertNoEnglishServiceText(page);
+    await page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    await context.close();
+  });
+
   test('the eye toggle reveals the password and is labelled', async () => {
     const { context, page } = await newPhonePage(browser());
     await open(page, '/login');

@@ -163,6 +163,55 @@ describe('sessions that survive real life', () => {
   });
 });
 
+describe('a backend that is away', () => {
+  test('signing out with the backend unreachable ends the session on the phone, without an error shown', async () => {
+    const user = await signUpUser({ firstName: 'Deniz' });
+    const { context, page } = await newPhonePage(browser, { session: user.session });
+    await open(page, '/settings');
+    await page.getByTestId('profile-initials').getByText('DY', { exact: true }).waitFor();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route(
+      (u) => u.toString().startsWith(env.backendUrl),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByTestId('login-form').waitFor();
+    assert.equal(path(page), '/login');
+    assert.equal(await storedSession(page), null);
+    assert.equal(await page.getByText('Failed to fetch').count(), 0);
+    assert.deepEqual(errors, []);
+    // And it stays so across a reload.
+    await page.reload();
+    await page.getByTestId('login-form').waitFor();
+    assert.equal(path(page), '/login');
+    await context.close();
+  });
+
+  test(
+    'a reload while the backend is down shows the fallbacks; the profile follows once it is back, untouched',
+    SLOW,
+    async () => {
+      const user = await signUpUser({ firstName: 'Deniz' });
+      const { context, page } = await newPhonePage(browser, { session: user.session });
+      let down = true;
+      let reads = 0;
+      await page.route('**/rest/v1/Profiles**', (route) => {
+        reads++;
+        return down ? route.abort('connectionrefused') : route.continue();
+      });
+      await open(page, '/settings');
+      await page.getByTestId('profile-initials').getByText('U', { exact: true }).waitFor();
+      await until(() => reads >= 1, 'a profile read while down');
+      down = false;
+      // No reload, no tap: the read comes again by itself.
+      await page.getByTestId('profile-initials').getByText('DY', { exact: true }).waitFor({ timeout: 30_000 });
+      await context.close();
+    },
+  );
+});
+
 describe('a conversation belongs to one account', () => {
   test(
     'on a shared phone the next account starts with the welcome message; the same account keeps its chat',

@@ -6,7 +6,7 @@ import { AuthClient, type GoTrueClient, type SupportedStorage } from '@supabase/
 import { PostgrestClient, PostgrestError, type PostgrestQueryBuilder } from '@supabase/postgrest-js/dist/index.cjs';
 
 import { refreshRefusalsOnly } from './sessionRenewal';
-import { sessionStorageKey } from './storedSession';
+import { browserStorage, readStoredSession, sessionStorageKey } from './storedSession';
 
 export { PostgrestError };
 
@@ -25,6 +25,13 @@ export interface Backend {
    * before it. Absent where `auth` exists from the start (supabase-js).
    */
   onAuthBuilt?(callback: () => void): void;
+  /**
+   * Ends the session on this device without waiting for the server: the
+   * stored session is removed and `auth` signs out locally (its listeners and
+   * other tabs hear of it). The server is then told in the background,
+   * when it can be reached; its failure is not reported.
+   */
+  endSession?(): Promise<void>;
 }
 
 export interface BackendOptions {
@@ -36,6 +43,43 @@ export interface BackendOptions {
   autoRefreshToken?: boolean;
   /** The network, for tests that watch the requests. */
   fetch?: typeof fetch;
+  /** How long a request may wait for its answer before it fails as a network failure. */
+  requestTimeoutMs?: number;
+}
+
+/** A server that accepts the connection and never answers must not keep a sign-in waiting for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Each request is aborted when its answer has not begun within `ms`. Aborted
+ * requests fail as the platform's AbortError, which both clients report as a
+ * request that reached no server (and which the tables client does not retry).
+ */
+function timeLimited(send: typeof fetch, ms: number): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    const forward = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    outer?.addEventListener('abort', forward, { once: true });
+    const timer = setTimeout(forward, ms);
+    try {
+      return await send(input, { ...init, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', forward);
+    }
+  };
+}
+
+/** Where the session lives when no storage is given and the platform has no localStorage (Node). */
+function memoryStorage(): SupportedStorage {
+  const store = new Map<string, string>();
+  return {
+    getItem: (key) => store.get(key) ?? null,
+    setItem: (key, value) => void store.set(key, value),
+    removeItem: (key) => void store.delete(key),
+  };
 }
 
 /**
@@ -59,14 +103,18 @@ function runtimeInfo(): string {
 export function createBackend({
   url,
   anonKey,
-  storage,
+  storage: givenStorage,
   autoRefreshToken = true,
   fetch: customFetch,
+  requestTimeoutMs = REQUEST_TIME_LIMIT_MS,
 }: BackendOptions): Backend {
   if (!anonKey) throw new Error('supabaseKey is required.');
   const base = new URL(url.trim().endsWith('/') ? url.trim() : `${url.trim()}/`);
   const headers = { 'X-Client-Info': `supabase-js/${CLIENT_VERSION}; ${runtimeInfo()}` };
-  const send: typeof fetch = customFetch ?? ((...args) => fetch(...args));
+  const send = timeLimited(customFetch ?? ((...args) => fetch(...args)), requestTimeoutMs);
+  // The client's own default, made explicit so that endSession can reach the stored session.
+  const storage = givenStorage ?? browserStorage() ?? memoryStorage();
+  const storageKey = sessionStorageKey(base.href);
 
   // Built on first use: its construction reads the stored session, starts the
   // renewal ticker and listens to other tabs, none of which the first screen needs.
@@ -78,7 +126,7 @@ export function createBackend({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey, ...headers },
       // The project ref namespaces the stored session: sb-<ref>-auth-token (start-up reads it there itself).
-      storageKey: sessionStorageKey(base.href),
+      storageKey,
       storage,
       persistSession: true,
       autoRefreshToken,
@@ -111,6 +159,25 @@ export function createBackend({
     onAuthBuilt(callback) {
       if (auth) callback();
       else waiting.push(callback);
+    },
+    async endSession() {
+      const stored = await readStoredSession(storage, storageKey);
+      // Gone from the device first: with nothing stored the client's sign-out
+      // is local only (no request), and ends its session as any sign-out does.
+      for (const key of [storageKey, `${storageKey}-user`, `${storageKey}-code-verifier`])
+        await storage.removeItem(key);
+      await buildAuth().signOut({ scope: 'local' });
+      if (!stored) return;
+      // Then the server, with the token of the session just ended (every session of
+      // the user, as the client's own default sign-out). Sent by hand, so that an
+      // unreachable server is not logged as an error by the client.
+      void send(new URL('auth/v1/logout?scope=global', base).href, {
+        method: 'POST',
+        headers: { ...headers, apikey: anonKey, Authorization: `Bearer ${stored.access_token}` },
+      }).then(
+        (response) => response.body?.cancel(),
+        () => undefined,
+      );
     },
   };
 }

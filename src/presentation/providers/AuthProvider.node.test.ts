@@ -285,7 +285,7 @@ describe('AuthProvider with the local backend', () => {
       assert.equal(auth.errorMessage, 'E-posta adresi veya şifre hatalı.');
     });
 
-    it('a failed sign-out reaches the caller and changes nothing', async (t) => {
+    it('a sign-out the server cannot hear still ends the session here, without an error', async (t) => {
       t.mock.method(console, 'error', quiet); // supabase-js reports the fetch failure itself
       const gone = await startBackend({ port: 0, dataDir: ':memory:', rateLimits: NO_RATE_LIMITS, log: quiet });
       const client = newClient(gone);
@@ -294,9 +294,9 @@ describe('AuthProvider with the local backend', () => {
       await gone.close();
       const auth = make(client, data.session);
       const { seen } = watch(auth);
-      await assert.rejects(auth.logout());
-      assert.equal(auth.hasSession, true);
-      assert.equal(seen.length, 0);
+      await auth.logout();
+      assert.equal(auth.hasSession, false);
+      assert.deepEqual(seen, [{ status: 'unauthenticated', authenticated: false, user: null }]);
     });
   });
 

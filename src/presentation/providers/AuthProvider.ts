@@ -1,4 +1,12 @@
-import { isAuthError, type AuthChangeEvent, type AuthError, type Session, type User } from '@supabase/auth-js';
+import {
+  isAuthError,
+  isAuthRetryableFetchError,
+  isAuthWeakPasswordError,
+  type AuthChangeEvent,
+  type AuthError,
+  type Session,
+  type User,
+} from '@supabase/auth-js';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { UserModel } from '@/core/models/UserModel';
@@ -10,28 +18,77 @@ const PROFILES = 'Profiles';
 // Waits for a session still on its way from another tab: 100 ms, doubling, about 6 s in all.
 const PROFILE_RETRIES = 6;
 const PROFILE_RETRY_MS = 100;
+// A profile the backend could not give (down, frozen, failing): read again after 1 s, doubling up to 30 s.
+const BACKEND_RETRY_MS = 1000;
+const BACKEND_RETRY_CAP_MS = 30_000;
 
-/** Service message fragments (case-sensitive), tried in this order. */
-const ERROR_TEXTS: readonly (readonly [fragment: string, text: string])[] = [
-  ['Invalid login credentials', 'E-posta adresi veya şifre hatalı.'],
-  ['User already registered', 'Bu e-posta adresi zaten kullanımda.'],
-  ['Password should be at least 6 characters', 'Şifre en az 6 karakter olmalıdır.'],
-  ['Email not confirmed', 'Lütfen önce e-posta adresinizi onaylayın.'],
-  ['Request rate limit reached', 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.'],
-  ['Network wrap error', 'İnternet bağlantınızda bir sorun var.'],
-  // supabase-js reports an unreachable server with the platform's own fetch
-  // message (browsers, Node, React Native), not with the fragment above.
-  ['Failed to fetch', 'İnternet bağlantınızda bir sorun var.'],
-  ['fetch failed', 'İnternet bağlantınızda bir sorun var.'],
-  ['Network request failed', 'İnternet bağlantınızda bir sorun var.'],
-  ['NetworkError when attempting to fetch resource', 'İnternet bağlantınızda bir sorun var.'],
-];
 const NETWORK_TEXT = 'İnternet bağlantınızda bir sorun var.';
 const GENERIC_TEXT = 'Bir hata oluştu, lütfen tekrar deneyin.';
 const ALREADY_REGISTERED_TEXT = 'Bu e-posta adresi zaten kullanımda.';
+/** The service's error codes (auth-js `error.code`) that have their own text. */
+const CODE_TEXTS: Readonly<Record<string, string>> = {
+  invalid_credentials: 'E-posta adresi veya şifre hatalı.',
+  user_already_exists: ALREADY_REGISTERED_TEXT,
+  email_exists: ALREADY_REGISTERED_TEXT,
+  email_not_confirmed: 'Lütfen önce e-posta adresinizi onaylayın.',
+  over_request_rate_limit: 'Çok fazla deneme yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.',
+};
+const SHORT_PASSWORD_TEXT = 'Şifre en az 6 karakter olmalıdır.';
 /** Shown on the login screen after a sign-up that must be confirmed by e-mail first. */
 export const CONFIRM_EMAIL_NOTICE =
   'Hesabın oluşturuldu. Giriş yapmadan önce e-posta adresine gönderilen bağlantıyla hesabını onayla.';
+
+/**
+ * The Turkish text of a failed account request. Only a request that reached
+ * no server (status 0: unreachable, or no answer within the time limit) is a
+ * connection fault; a server error (5xx) or an unknown refusal gets the
+ * general text.
+ */
+export function authErrorText(error: AuthError): string {
+  if (isAuthRetryableFetchError(error) && error.status === 0) return NETWORK_TEXT;
+  // Too short is the one weakness the screens can name; other reasons (a leaked password, …) are general.
+  if (isAuthWeakPasswordError(error)) return error.reasons.includes('length') ? SHORT_PASSWORD_TEXT : GENERIC_TEXT;
+  return (error.code && CODE_TEXTS[error.code]) || GENERIC_TEXT;
+}
+
+/** A table request that reached no server (or got no answer in time). */
+class NetworkFailure extends Error {}
+/** A table request the backend failed (5xx) rather than refused. */
+class ServerFailure extends PostgrestError {}
+
+function tableError(error: ConstructorParameters<typeof PostgrestError>[0], status: number): Error {
+  if (status === 0) return new NetworkFailure(error.message);
+  return status >= 500 ? new ServerFailure(error) : new PostgrestError(error);
+}
+
+/** Whether asking again later may succeed: the backend was unreachable or failed, rather than refused. */
+function isTransient(error: unknown): boolean {
+  return error instanceof NetworkFailure || error instanceof ServerFailure || isAuthRetryableFetchError(error);
+}
+
+export interface AuthOptions {
+  /** First delay before a profile the backend could not give is read again (doubling, up to 30 s). */
+  retryMs?: number;
+  /**
+   * Calls back when the network or the app is back, to read such a profile
+   * at once; returns the unsubscribe. By default the web's `online` event
+   * and the page becoming visible.
+   */
+  onReturn?: (callback: () => void) => () => void;
+}
+
+function browserReturns(callback: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined' || !window.addEventListener) return () => {};
+  const onVisible = () => document.visibilityState === 'visible' && callback();
+  window.addEventListener('online', callback);
+  window.addEventListener('focus', callback);
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    window.removeEventListener('online', callback);
+    window.removeEventListener('focus', callback);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+}
 
 /**
  * The account state: signs users up, in and out, keeps the signed-in user's
@@ -59,12 +116,19 @@ export class AuthProvider extends ChangeNotifier {
   /** Bumped on every sign-out, so a profile row that arrives afterwards is dropped. */
   private _signOutCount = 0;
   private _disposed = false;
+  private readonly _retryMs: number;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelay = 0;
+  private readonly _stopReturns: () => void;
 
   constructor(
     readonly backend: Backend,
     initialSession?: Session | null,
+    { retryMs = BACKEND_RETRY_MS, onReturn = browserReturns }: AuthOptions = {},
   ) {
     super();
+    this._retryMs = retryMs;
+    this._stopReturns = onReturn(() => this._retryProfileNow());
     this._session = initialSession ?? null;
     this._sessionKnownAtStart = initialSession !== undefined;
     const follow = () => {
@@ -114,13 +178,21 @@ export class AuthProvider extends ChangeNotifier {
       // Already mirrored by the SIGNED_IN event that fired inside the call.
       if (data.session) this._session = data.session;
       if (data.user) {
-        await this.fetchUserProfile();
+        try {
+          await this.fetchUserProfile();
+        } catch (e) {
+          // Signed in, but the profile could not be fetched: not left signed in halfway.
+          if (isTransient(e)) await this._endSessionHere();
+          throw e;
+        }
         result = true;
       }
       // AuthInvalidTokenResponseError is supabase-js's form of "no user in the
       // response": false without a message, so the screen uses its fallback.
     } catch (e) {
-      this.errorMessage = isAuthError(e) ? this._mapAuthError(e) : `Beklenmedik bir hata oluştu: ${errorText(e)}`;
+      if (isAuthError(e)) this.errorMessage = authErrorText(e);
+      else if (e instanceof NetworkFailure) this.errorMessage = NETWORK_TEXT;
+      else this.errorMessage = `Beklenmedik bir hata oluştu: ${errorText(e)}`;
     } finally {
       this._ownSignIns--;
       this.isLoading = false;
@@ -168,9 +240,12 @@ export class AuthProvider extends ChangeNotifier {
           kullanici_soyadi: lastName,
           kullanici_gmail: email,
         });
-        // Status 0: the request never reached the database (network failure).
-        if (dbError && status === 0) throw new PostgrestError(dbError);
-        if (dbError) {
+        if (dbError && status === 0) {
+          // The account exists and carries the names: the first profile read
+          // writes the row (whether or not this write arrived), so this sign-up stands.
+          result = true;
+          if (data.session) this._loadProfileInBackground();
+        } else if (dbError) {
           this.errorMessage = `Profil bilgileri kaydedilemedi: ${dbError.message}`;
         } else {
           result = true;
@@ -180,7 +255,7 @@ export class AuthProvider extends ChangeNotifier {
         }
       }
     } catch (e) {
-      this.errorMessage = isAuthError(e) ? this._mapAuthError(e) : 'Beklenmedik bir hata oluştu.';
+      this.errorMessage = isAuthError(e) ? authErrorText(e) : 'Beklenmedik bir hata oluştu.';
     } finally {
       this._ownSignIns--;
       this.isLoading = false;
@@ -211,11 +286,11 @@ export class AuthProvider extends ChangeNotifier {
     const user = session?.user;
     if (!user) return false;
     const signOutsBefore = this._signOutCount;
-    let { data, error } = await this._readProfile(user.id);
+    let { data, error, status } = await this._readProfile(user.id);
     if (error?.code === 'PGRST116' && (await this._writeProfileFromMetadata(user))) {
-      ({ data, error } = await this._readProfile(user.id));
+      ({ data, error, status } = await this._readProfile(user.id));
     }
-    if (error) throw error instanceof Error ? error : new PostgrestError(error);
+    if (error) throw error instanceof Error ? error : tableError(error, status);
     const profile = UserModel.fromMap(data as Record<string, unknown>);
     if (this._signOutCount !== signOutsBefore) return true;
     this.currentUser = profile;
@@ -223,38 +298,37 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
-  /** Signs out and clears `currentUser`. A failed sign-out reaches the caller and changes nothing here. */
+  /**
+   * Signs out and clears `currentUser`. Always ends the session on this
+   * device, also when the server cannot be reached (a shared phone must not
+   * keep the last person inside their account); the server is told when it can be.
+   */
   async logout(): Promise<void> {
+    await this._endSessionHere();
+  }
+
+  private async _endSessionHere(): Promise<void> {
     this._ownSignOuts++;
     try {
-      const { error } = await this.backend.auth.signOut();
-      if (error) throw error;
+      if (this.backend.endSession) await this.backend.endSession();
+      // A client without it (supabase-js): its own sign-out, which keeps its session when the server fails.
+      else await this.backend.auth.signOut();
     } finally {
       this._ownSignOuts--;
     }
     this._session = null;
     this._signOutCount++;
+    this._cancelRetry();
     this.currentUser = null;
     this.notifyListeners();
-  }
-
-  /** Turns a service error message into a Turkish text (first matching fragment wins). */
-  _mapSupabaseError(message: string): string {
-    for (const [fragment, text] of ERROR_TEXTS) if (message.includes(fragment)) return text;
-    return GENERIC_TEXT;
   }
 
   override dispose(): void {
     this._disposed = true;
     this._unsubscribe();
+    this._stopReturns();
+    this._cancelRetry();
     super.dispose();
-  }
-
-  private _mapAuthError(error: AuthError): string {
-    const text = this._mapSupabaseError(String(error.message ?? ''));
-    // An unreachable server, whatever words the platform used for it.
-    if (text === GENERIC_TEXT && error.name === 'AuthRetryableFetchError') return NETWORK_TEXT;
-    return text;
   }
 
   /**
@@ -339,14 +413,14 @@ export class AuthProvider extends ChangeNotifier {
   private async _writeProfileFromMetadata(user: User): Promise<boolean> {
     const { kullanici_adi: first, kullanici_soyadi: last } = user.user_metadata ?? {};
     if (typeof first !== 'string' || typeof last !== 'string') return false;
-    const { error } = await this.backend.from(PROFILES).insert({
+    const { error, status } = await this.backend.from(PROFILES).insert({
       id: user.id,
       kullanici_adi: first,
       kullanici_soyadi: last,
       kullanici_gmail: user.email ?? '',
     });
     // 23505: a parallel read (start-up, another sign-in) wrote it first; read that one.
-    if (error && error.code !== '23505') throw new PostgrestError(error);
+    if (error && error.code !== '23505') throw tableError(error, status);
     return true;
   }
 
@@ -359,18 +433,44 @@ export class AuthProvider extends ChangeNotifier {
         if (this._disposed || this._signOutCount !== signOutsBefore) return;
         this._fetchProfile().then(
           (read) => {
+            if (read) this._retryDelay = 0;
             // A sign-in another tab announced can arrive before its session reaches
             // this tab's storage (browsers deliver the two separately): try again shortly.
             if (!read && this._session?.user && !this.currentUser && attempt < PROFILE_RETRIES)
               this._loadProfileInBackground(attempt + 1);
           },
-          () => {
-            // Swallowed on purpose: the screens keep their fallbacks; the next sign-in retries.
+          (error: unknown) => {
+            // The screens keep their fallbacks meanwhile. A backend that was down or
+            // failing is asked again, later and later, and at once when the network
+            // or the app is back; a refusal (no row) waits for the next sign-in.
+            if (isTransient(error) && this._signOutCount === signOutsBefore) this._scheduleRetry();
           },
         );
       },
       attempt === 0 ? 0 : PROFILE_RETRY_MS * 2 ** (attempt - 1),
     );
+  }
+
+  private _scheduleRetry(): void {
+    if (this._disposed || this._retryTimer !== null) return;
+    this._retryDelay = this._retryDelay === 0 ? this._retryMs : Math.min(this._retryDelay * 2, BACKEND_RETRY_CAP_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._session?.user && !this.currentUser) this._loadProfileInBackground();
+    }, this._retryDelay);
+  }
+
+  /** The network or the app is back: a profile still missing is read now, not at the next tick. */
+  private _retryProfileNow(): void {
+    if (this._retryTimer === null) return;
+    this._cancelRetry();
+    this._retryDelay = 0;
+    if (this._session?.user && !this.currentUser) this._loadProfileInBackground();
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 }
 
