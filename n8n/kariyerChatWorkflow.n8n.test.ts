@@ -1,125 +1,37 @@
-// The shipped workflow on a real n8n: its two credentials imported, a scripted OpenAI-compatible
-// model, the local backend for real user tokens. Run by `npm run test:n8n`, which installs n8n first.
+// The shipped workflow on a real n8n: its three credentials imported, a scripted OpenAI-compatible
+// model, a PostgreSQL for its memory, the local backend for real user tokens. Run by
+// `npm run test:n8n`, which installs n8n first.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { ChatContext } from '@/data/models/ChatContext';
 import { N8nChatService, N8nException } from '@/data/repositories/N8nChatService';
 
 import { startN8n, type N8nInstance } from '../scripts/n8nRuntime.mts';
+import { startPostgres, type Postgres } from '../scripts/n8nServices.mts';
+import {
+  applyMemorySchema,
+  jwtCredential,
+  memoryCredential,
+  modelCredential,
+  ScriptedModel,
+  withSettings,
+  WORKFLOW_TEXT,
+  type ModelAnswer,
+} from './testSupport.mts';
 import type { Backend } from '../server/index';
 import { signJwt, signedUpClient, startTestBackend, TEST_SECRET } from '../server/testSupport';
 import { CONTEXT_PROMPTS } from '../server/webhook';
 
 const installDir = process.env.VELMORA_N8N_DIR;
-const workflow = JSON.parse(readFileSync(new URL('./kariyer-chat.workflow.json', import.meta.url), 'utf8'));
+const workflow = JSON.parse(WORKFLOW_TEXT);
 const ALLOWED_ORIGIN = 'http://localhost:8081';
 const MODEL_KEY = 'scripted-model-key';
-
-// ---- The scripted model -----------------------------------------------------
-
-interface ModelMessage {
-  role: string;
-  content: string;
-}
-interface ModelCall {
-  headers: IncomingHttpHeaders;
-  body: { model?: string; stream?: boolean; messages: ModelMessage[] };
-}
-type ModelAnswer = { status: number; body: unknown } | { reply: string };
-
-/** An OpenAI-compatible /v1/chat/completions that answers from a script and records every call. */
-class ScriptedModel {
-  readonly calls: ModelCall[] = [];
-  private script: ModelAnswer[] = [];
-  private fallback: ModelAnswer | undefined;
-  private server?: Server;
-  url = '';
-
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const send = (status: number, body: unknown) => {
-          res.writeHead(status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify(body));
-        };
-        if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
-          return send(404, { error: { message: `no ${req.method} ${req.url}`, type: 'invalid_request_error' } });
-        }
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        const messages = (body.messages as { role: string; content: unknown }[]).map((m) => ({
-          role: m.role,
-          content: typeof m.content === 'string' ? m.content : JSON.stringify(m.content),
-        }));
-        this.calls.push({ headers: req.headers, body: { ...body, messages } });
-        const answer = this.script.shift() ?? this.fallback ?? { reply: `Yanıt ${this.calls.length}` };
-        if ('status' in answer) return send(answer.status, answer.body);
-        const id = `chatcmpl-${this.calls.length}`;
-        const created = Math.floor(Date.now() / 1000);
-        const usage = { prompt_tokens: 10, completion_tokens: 5, total_tokens: 15 };
-        if (body.stream !== true) {
-          return send(200, {
-            id,
-            object: 'chat.completion',
-            created,
-            model: body.model,
-            choices: [{ index: 0, message: { role: 'assistant', content: answer.reply }, finish_reason: 'stop' }],
-            usage,
-          });
-        }
-        // The agent streams: server-sent chunks, the text in two halves to join again.
-        const chunk = (choices: unknown[], extra: Record<string, unknown> = {}) =>
-          `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model: body.model, choices, ...extra })}\n\n`;
-        const half = Math.ceil(answer.reply.length / 2);
-        res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
-        res.write(chunk([{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }]));
-        for (const part of [answer.reply.slice(0, half), answer.reply.slice(half)]) {
-          res.write(chunk([{ index: 0, delta: { content: part }, finish_reason: null }]));
-        }
-        res.write(chunk([{ index: 0, delta: {}, finish_reason: 'stop' }]));
-        if (body.stream_options?.include_usage) res.write(chunk([], { usage }));
-        res.end('data: [DONE]\n\n');
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  /** The next calls' answers, in order; after them, `always` (or a numbered reply). */
-  answer(...answers: ModelAnswer[]): void {
-    this.script.push(...answers);
-  }
-
-  always(answer: ModelAnswer | undefined): void {
-    this.fallback = answer;
-  }
-
-  reset(): void {
-    this.calls.length = 0;
-    this.script = [];
-    this.fallback = undefined;
-  }
-
-  lastCall(): ModelCall {
-    const call = this.calls.at(-1);
-    assert.ok(call, 'the model was called');
-    return call;
-  }
-
-  async close(): Promise<void> {
-    this.server?.closeAllConnections();
-    await new Promise((resolve) => this.server?.close(resolve));
-  }
-}
 
 // ---- The stack --------------------------------------------------------------
 
 const model = new ScriptedModel();
+let postgres: Postgres;
 let backend: Backend;
 let n8n: N8nInstance | undefined;
 let webhookUrl: string;
@@ -164,17 +76,19 @@ interface Answer {
 
 async function post(
   body: unknown,
-  { authorization, headers = {} }: { authorization?: string; headers?: Record<string, string> } = {},
+  { authorization, headers = {} }: { authorization?: string; headers?: Record<string, string | undefined> } = {},
 ): Promise<Answer> {
+  const all: Record<string, string | undefined> = {
+    'Content-Type': 'application/json',
+    Origin: ALLOWED_ORIGIN,
+    ...(authorization === undefined ? {} : { Authorization: authorization }),
+    ...headers,
+  };
   const res = await fetch(webhookUrl, {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Origin: ALLOWED_ORIGIN,
-      ...(authorization === undefined ? {} : { Authorization: authorization }),
-      ...headers,
-    },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    // A header given as undefined is left out.
+    headers: Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== undefined)),
+    body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
     signal: AbortSignal.timeout(60_000),
   });
   const text = await res.text();
@@ -205,25 +119,15 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
       assert.ok(installDir, 'VELMORA_N8N_DIR names the n8n install (npm run test:n8n sets it)');
       await model.start();
       backend = await startTestBackend();
+      postgres = await startPostgres();
+      applyMemorySchema(postgres);
       userA = await signUp();
       userB = await signUp();
       n8n = await startN8n({
         installDir,
-        workflow,
-        credentials: [
-          {
-            id: 'velmoraSupabaseJwt',
-            name: 'Velmora Supabase JWT',
-            type: 'jwtAuth',
-            data: { keyType: 'passphrase', secret: TEST_SECRET, algorithm: 'HS256' },
-          },
-          {
-            id: 'velmoraOpenAi',
-            name: 'OpenAI account',
-            type: 'openAiApi',
-            data: { apiKey: MODEL_KEY, url: `${model.url}/v1`, header: false },
-          },
-        ],
+        // One user sends every message here: the rate limit is off (the queue-mode test checks it).
+        workflow: withSettings(workflow, { rateLimitPerMinute: 0 }),
+        credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, MODEL_KEY)],
         // Registered once an unsigned request gets the workflow's own refusal (404 before that).
         ready: async (instance) => {
           const res = await fetch(instance.webhookUrl('kariyer-chat'), { method: 'POST', body: '{}' });
@@ -238,6 +142,7 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
 
   after(async () => {
     await n8n?.stop();
+    await postgres?.stop();
     await backend?.close();
     await model.close();
   });
@@ -286,21 +191,43 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
     }
   });
 
-  test('bad bodies and blank messages get 400, before the model', async () => {
-    const cases: [string, unknown, string, Record<string, string>?][] = [
-      ['a member missing', { ...chatBody(), source: undefined }, 'invalid_body'],
-      ['a member not a string', chatBody({ sessionId: 42 }), 'invalid_body'],
-      ['a null member', chatBody({ context: null }), 'invalid_body'],
-      ['an array', [chatBody()], 'invalid_body'],
-      ['an empty object', {}, 'invalid_body'],
-      ['plain text', 'Merhaba', 'invalid_body', { 'Content-Type': 'text/plain' }],
-      ['an empty message', chatBody({ message: '' }), 'empty_message'],
-      ['a blank message', chatBody({ message: ' \n\t\u00a0 ' }), 'empty_message'],
+  test('bodies that are not JSON get 415, bad ones and blank messages 400, before the model', async () => {
+    const valid = chatBody();
+    const asJsonText = JSON.stringify(valid);
+    const form = new URLSearchParams(valid as Record<string, string>).toString();
+    const cases: [string, unknown, number, string, Record<string, string | undefined>?][] = [
+      ['a member missing', { ...chatBody(), source: undefined }, 400, 'invalid_body'],
+      ['a member not a string', chatBody({ sessionId: 42 }), 400, 'invalid_body'],
+      ['a null member', chatBody({ context: null }), 400, 'invalid_body'],
+      ['an array', [chatBody()], 400, 'invalid_body'],
+      ['an empty object', {}, 400, 'invalid_body'],
+      ['a sessionId of 65 characters', chatBody({ sessionId: 's'.repeat(65) }), 400, 'invalid_body'],
+      ['an 8 MiB sessionId', chatBody({ sessionId: 's'.repeat(8 * 1024 * 1024) }), 400, 'invalid_body'],
+      ['an empty message', chatBody({ message: '' }), 400, 'empty_message'],
+      ['a blank message', chatBody({ message: ' \n\t\u00a0 ' }), 400, 'empty_message'],
+      ['plain text', 'Merhaba', 415, 'unsupported_media_type', { 'Content-Type': 'text/plain' }],
+      ['JSON sent as text/plain', asJsonText, 415, 'unsupported_media_type', { 'Content-Type': 'text/plain' }],
+      ['a form', form, 415, 'unsupported_media_type', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      [
+        'JSON without a Content-Type',
+        new Blob([asJsonText]),
+        415,
+        'unsupported_media_type',
+        { 'Content-Type': undefined },
+      ],
+      ['a JSON-like type', asJsonText, 415, 'unsupported_media_type', { 'Content-Type': 'application/jsonp' }],
     ];
-    for (const [label, body, error, headers] of cases) {
+    for (const [label, body, status, error, headers] of cases) {
       const answer = await post(body, { authorization: `Bearer ${userA.token}`, headers });
-      assertRefusal(answer, 400, error, label);
+      assertRefusal(answer, status, error, label);
     }
+    // Parameters of the JSON type, any case, and a sessionId of 64 characters (code points) pass.
+    const passing = await post(chatBody({ sessionId: '🙂'.repeat(64) }), {
+      authorization: `Bearer ${userA.token}`,
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+    });
+    assert.equal(passing.status, 200, passing.text);
+    assert.equal(model.calls.length, 1);
   });
 
   test('malformed JSON is refused by n8n itself, without a stack trace', async () => {
@@ -396,6 +323,29 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
     assert.equal(history.length, 21);
     assert.deepEqual(history[0], { role: 'user', content: 'Mesaj 2' });
     assert.deepEqual(history.at(-1), { role: 'user', content: 'Mesaj 12' });
+    // The table keeps no more than the window (and the turn just added), however long the talk.
+    const rows = Number(
+      postgres.sql(
+        `SELECT count(*) FROM velmora_assistant.chat_histories WHERE session_id = '${userA.id}:${sessionId}'`,
+      ),
+    );
+    assert.equal(rows, 22);
+  });
+
+  test('history older than the retention is removed; newer history and other conversations stay', async () => {
+    const key = (name: string) => `${userB.id}:${name}-${Date.now()}`;
+    const [old, recent] = [key('old'), key('recent')];
+    postgres.sql(`
+      INSERT INTO velmora_assistant.chat_histories (session_id, message, created_at)
+      SELECT '${old}', '{"type":"human","content":"eski"}', now() - interval '31 days' FROM generate_series(1, 150);
+      INSERT INTO velmora_assistant.chat_histories (session_id, message, created_at)
+      VALUES ('${recent}', '{"type":"human","content":"yeni"}', now() - interval '29 days')`);
+    const count = (k: string) =>
+      Number(postgres.sql(`SELECT count(*) FROM velmora_assistant.chat_histories WHERE session_id = '${k}'`));
+    // Each request removes up to 100 expired messages, so two take all 150.
+    for (let i = 0; i < 2; i++) assert.equal((await asA(chatBody())).status, 200);
+    assert.equal(count(old), 0);
+    assert.equal(count(recent), 1);
   });
 
   test('a failing model gets 502 JSON', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_REPLY_PREFIX, WEBHOOK_PATH, type Backend } from './index';
 import { signedUpClient, signJwt, startTestBackend } from './testSupport';
-import { MAX_MESSAGE_CHARS, systemPrompt } from './webhook';
+import { MAX_MESSAGE_CHARS, MAX_SESSION_ID_CHARS, systemPrompt } from './webhook';
 
 function chatBody(overrides: Record<string, unknown> = {}) {
   return {
@@ -239,26 +239,31 @@ describe('messages refused before the model is called', () => {
     await new Promise((resolve) => llm.close(resolve));
   });
 
-  const cases: [string, string, number][] = [
-    ['empty', '', 400],
-    ['only white space', ' \n\t\u00a0 ', 400],
-    [`${MAX_MESSAGE_CHARS + 1} characters`, 'a'.repeat(MAX_MESSAGE_CHARS + 1), 413],
-    ['800 kB', 'ş'.repeat(400_000), 413],
+  // Characters are code points, as in the shipped workflow: an emoji is one, not two UTF-16 units.
+  const cases: [string, Record<string, unknown>, number][] = [
+    ['an empty message', { message: '' }, 400],
+    ['only white space', { message: ' \n\t\u00a0 ' }, 400],
+    [`${MAX_MESSAGE_CHARS + 1} characters`, { message: 'a'.repeat(MAX_MESSAGE_CHARS + 1) }, 413],
+    [`${MAX_MESSAGE_CHARS + 1} emoji`, { message: '🙂'.repeat(MAX_MESSAGE_CHARS + 1) }, 413],
+    ['800 kB', { message: 'ş'.repeat(400_000) }, 413],
+    [`a sessionId of ${MAX_SESSION_ID_CHARS + 1} characters`, { sessionId: 's'.repeat(MAX_SESSION_ID_CHARS + 1) }, 400],
+    [`${MAX_MESSAGE_CHARS} characters`, { message: 'a'.repeat(MAX_MESSAGE_CHARS) }, 200],
+    [`${MAX_MESSAGE_CHARS} emoji`, { message: '🙂'.repeat(MAX_MESSAGE_CHARS) }, 200],
+    [`a sessionId of ${MAX_SESSION_ID_CHARS} emoji`, { sessionId: '🙂'.repeat(MAX_SESSION_ID_CHARS) }, 200],
   ];
-  for (const [name, message, status] of cases) {
-    test(`${name} → ${status}, no model call`, async () => {
+  for (const [name, overrides, status] of cases) {
+    test(`${name} → ${status}${status === 200 ? ', answered' : ', no model call'}`, async () => {
       calls = 0;
-      const res = await post(backend, chatBody({ message }));
+      const res = await post(backend, chatBody(overrides));
       assert.equal(res.status, status);
-      const body = (await res.json()) as { error: string; message: string };
-      assert.deepEqual(Object.keys(body).sort(), ['error', 'message']);
-      assert.equal(calls, 0);
+      const body = (await res.json()) as Record<string, unknown>;
+      if (status === 200) {
+        assert.deepEqual(body, { response: 'Yanıt' });
+        assert.equal(calls, 1);
+      } else {
+        assert.deepEqual(Object.keys(body).sort(), ['error', 'message']);
+        assert.equal(calls, 0);
+      }
     });
   }
-
-  test(`${MAX_MESSAGE_CHARS} characters are still answered`, async () => {
-    calls = 0;
-    assert.equal(await reply(await post(backend, chatBody({ message: 'a'.repeat(MAX_MESSAGE_CHARS) }))), 'Yanıt');
-    assert.equal(calls, 1);
-  });
 });

@@ -40,6 +40,28 @@ const MESSAGE_OVERHEAD_BYTES = 64;
 const QUOTE_LENGTH = 200;
 /** Longer messages are refused (413): far beyond anything typed, and the model's time is not free. */
 export const MAX_MESSAGE_CHARS = 16_000;
+/** The app's session ids are UUIDs; the key of a stored conversation stays small. */
+export const MAX_SESSION_ID_CHARS = 64;
+
+/**
+ * Whether `text` has at most `max` characters, counted as code points (an emoji is one), as the
+ * shipped workflow counts them. Stops early: a long text costs no more than the limit.
+ */
+export function withinChars(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  if (text.length > 2 * max) return false;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > max) return false;
+  }
+  return true;
+}
 
 export const CONTEXT_NAMES: Record<string, string> = {
   chat: 'Sohbet',
@@ -223,14 +245,18 @@ export class WebhookService {
         return webhookError(400, 'invalid_body', `Member "${field}" must be a string`);
     }
     const chat = body as ChatRequest;
-    if (chat.message.trim() === '') return webhookError(400, 'invalid_body', 'Member "message" must not be blank');
-    if (chat.message.length > MAX_MESSAGE_CHARS) {
+    if (!withinChars(chat.sessionId, MAX_SESSION_ID_CHARS)) {
+      return webhookError(400, 'invalid_body', `Member "sessionId" is longer than ${MAX_SESSION_ID_CHARS} characters`);
+    }
+    if (!withinChars(chat.message, MAX_MESSAGE_CHARS)) {
       return webhookError(
         413,
         'message_too_long',
         `Member "message" is longer than ${MAX_MESSAGE_CHARS.toLocaleString('en-US')} characters`,
       );
     }
+    // After the length check, as in the shipped workflow: an over-long blank message is a 413 in both.
+    if (chat.message.trim() === '') return webhookError(400, 'empty_message', 'Member "message" must not be blank');
 
     // Only a verified user id may join the key: a client cannot pick someone else's memory.
     const key = user ? `user:${user}:${chat.sessionId}` : `anonymous:${chat.sessionId}`;
