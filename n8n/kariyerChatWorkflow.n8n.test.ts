@@ -130,7 +130,11 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
         credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, MODEL_KEY)],
         // Registered once an unsigned request gets the workflow's own refusal (404 before that).
         ready: async (instance) => {
-          const res = await fetch(instance.webhookUrl('kariyer-chat'), { method: 'POST', body: '{}' });
+          const res = await fetch(instance.webhookUrl('kariyer-chat'), {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          });
           await res.arrayBuffer();
           return res.status === 401;
         },

@@ -1,6 +1,7 @@
 // What the n8n tests and the queue benchmark share: a scripted OpenAI-compatible model, the
 // workflow's credentials, its database schema and its settings.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

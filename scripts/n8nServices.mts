@@ -10,6 +10,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { freePort } from './n8nRuntime.mts';
 
+type Signal = 'SIGINT' | 'SIGTERM' | 'SIGKILL';
+
 const PG_BIN = process.env.VELMORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const START_TIMEOUT_MS = 60_000;
 
@@ -37,7 +39,7 @@ process.on('exit', () => {
   for (const child of started) kill(child, 'SIGKILL');
 });
 
-function kill(child: ChildProcess, signal: NodeJS.Signals): void {
+function kill(child: ChildProcess, signal: Signal): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);
@@ -46,7 +48,7 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-async function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+async function stopChild(child: ChildProcess, signal: Signal): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const done = new Promise((resolve) => child.once('exit', resolve));
   kill(child, signal);
@@ -56,7 +58,7 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<v
   }
 }
 
-function launch(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess & { log: () => string } {
+function launch(command: string, args: string[], env = process.env): ChildProcess & { log: () => string } {
   let log = '';
   const child = spawn(command, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env });
   const keep = (chunk: unknown) => {
@@ -158,7 +160,24 @@ export async function startPostgres(): Promise<Postgres> {
     const psql = (text: string, db: string) => {
       const run = spawnSync(
         join(PG_BIN, 'psql'),
-        ['-h', '127.0.0.1', '-p', String(port), '-U', user, '-d', db, '-X', '-q', '-A', '-t', '-F', '\t', '-v', 'ON_ERROR_STOP=1'],
+        [
+          '-h',
+          '127.0.0.1',
+          '-p',
+          String(port),
+          '-U',
+          user,
+          '-d',
+          db,
+          '-X',
+          '-q',
+          '-A',
+          '-t',
+          '-F',
+          '\t',
+          '-v',
+          'ON_ERROR_STOP=1',
+        ],
         { env, input: text, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
       );
       if (run.status !== 0) throw new Error(`psql failed: ${run.stderr}`);

@@ -33,15 +33,28 @@ const assignment = (name: string) =>
     byName('Prepare request').parameters.assignments as { assignments: { name: string; value: string }[] }
   ).assignments.find((a) => a.name === name)!.value;
 
-/** What one execution sees: the Webhook node's item and the verified token's payload. */
+/** What one execution sees: the Webhook node's item, the verified token's payload, the rate limit's row. */
 interface Run {
   webhook: { headers?: Record<string, string>; body?: unknown };
   payload?: unknown;
+  /** What the database step answers; `null` stands for a failed query. */
+  counted?: { allowed: boolean; retry_after: number } | null;
+}
+
+/** The Settings node's values, as the workflow ships them. */
+function settings(): Record<string, unknown> {
+  const list = (byName('Settings').parameters.assignments as { assignments: { name: string; value: unknown }[] })
+    .assignments;
+  return Object.fromEntries(list.map((a) => [a.name, a.value]));
 }
 
 /** Runs an n8n "={{ … }}" expression that is plain JavaScript over $json and $('<node>'). */
 function evaluate(expression: string, $json: unknown, run: Run = { webhook: {} }): unknown {
-  const nodes: Record<string, unknown> = { Webhook: run.webhook, 'Verify token': { payload: run.payload } };
+  const nodes: Record<string, unknown> = {
+    Webhook: run.webhook,
+    'Verify token': { payload: run.payload },
+    Settings: settings(),
+  };
   const $ = (name: string) => ({ first: () => ({ json: nodes[name] }) });
   const parts = expression.startsWith('=') ? expression.slice(1).split(/(\{\{[\s\S]*?\}\})/) : [expression];
   const values = parts
@@ -64,17 +77,30 @@ function condition(name: string): string {
  * the AI Agent). The token step is the JWT node: `payload` null stands for a failed verification.
  */
 function route(run: Run): string {
-  let node = 'Verify token';
-  let $json: unknown = { payload: run.payload };
-  let output = run.payload === null ? 1 : 0;
+  let node = 'Webhook';
+  let $json: unknown = run.webhook;
+  let output = 0;
   for (;;) {
     const [next] = mainTargets(node)[output] ?? [];
     assert.ok(next, `${node} output ${output} leads nowhere`);
     const target = byName(next);
     if (target.type === 'n8n-nodes-base.respondToWebhook' || next === 'AI Agent') return next;
-    output = target.type === 'n8n-nodes-base.if' && evaluate(condition(next), $json, run) !== true ? 1 : 0;
+    output = 0;
+    if (target.type === 'n8n-nodes-base.if') {
+      output = evaluate(condition(next), $json, run) === true ? 0 : 1;
+    } else if (target.type === 'n8n-nodes-base.jwt') {
+      output = run.payload === null ? 1 : 0;
+      $json = { payload: run.payload };
+    } else if (target.type === 'n8n-nodes-base.set') {
+      $json = settings();
+    } else if (target.type === 'n8n-nodes-base.postgres') {
+      const counted = run.counted === undefined ? { allowed: true, retry_after: 0 } : run.counted;
+      output = counted === null ? 1 : 0;
+      $json = counted ?? {};
+    } else {
+      assert.fail(`no stand-in for ${next} (${target.type})`);
+    }
     node = next;
-    $json = { payload: run.payload };
   }
 }
 
@@ -87,8 +113,8 @@ const BODY = {
   timestamp: '2026-01-01T10:00:00',
   source: 'velmora_app',
 };
-const valid = (body: unknown = BODY, payload: unknown = USER): Run => ({
-  webhook: { headers: { authorization: 'Bearer t' }, body },
+const valid = (body: unknown = BODY, payload: unknown = USER, contentType = 'application/json'): Run => ({
+  webhook: { headers: { authorization: 'Bearer t', 'content-type': contentType }, body },
   payload,
 });
 
@@ -102,7 +128,8 @@ describe('the webhook and the token check', () => {
     assert.ok([undefined, 'none'].includes(webhook.parameters.authentication as string | undefined));
     assert.equal(webhook.credentials, undefined);
     assert.match(String(webhook.parameters.options?.allowedOrigins), /^https?:\/\//);
-    assert.deepEqual(mainTargets('Webhook'), [['Verify token']]);
+    assert.deepEqual(mainTargets('Webhook'), [['Is a JSON body']]);
+    assert.deepEqual(mainTargets('Is a JSON body'), [['Verify token'], ['Respond 415']]);
   });
 
   test('the token is verified by a JWT step whose failures answer the 401', () => {
@@ -162,6 +189,9 @@ describe('the request checks, all before the model', () => {
       ['16,000 emoji are 16,000 characters', { ...BODY, message: '🙂'.repeat(16_000) }, 'AI Agent'],
       ['16,001 characters', { ...BODY, message: long + 'x' }, 'Respond 413'],
       ['16,001 spaces', { ...BODY, message: ' '.repeat(16_001) }, 'Respond 413'],
+      ['16,001 emoji', { ...BODY, message: '🙂'.repeat(16_001) }, 'Respond 413'],
+      ['a sessionId of 64 emoji', { ...BODY, sessionId: '🙂'.repeat(64) }, 'AI Agent'],
+      ['a sessionId of 65 characters', { ...BODY, sessionId: 's'.repeat(65) }, 'Respond 400'],
     ];
     for (const [name, body, expected] of cases) assert.equal(route(valid(body)), expected, name);
   });
@@ -172,7 +202,10 @@ describe('the request checks, all before the model', () => {
       ['Respond 400', 400, 'invalid_body'],
       ['Respond 400 blank', 400, 'empty_message'],
       ['Respond 413', 413, 'message_too_long'],
+      ['Respond 415', 415, 'unsupported_media_type'],
+      ['Respond 429', 429, 'rate_limited'],
       ['Respond 502', 502, 'llm_failed'],
+      ['Respond 503', 503, 'unavailable'],
     ];
     for (const [name, status, error] of expected) {
       const node = byName(name);
@@ -184,6 +217,70 @@ describe('the request checks, all before the model', () => {
     }
     const headers = (byName('Respond 401').parameters.options?.responseHeaders as { entries: unknown[] }).entries;
     assert.deepEqual(headers, [{ name: 'WWW-Authenticate', value: 'Bearer' }]);
+  });
+
+  test('only JSON bodies pass, before the token is looked at', () => {
+    const cases: [string | undefined, string][] = [
+      ['application/json', 'AI Agent'],
+      ['application/json; charset=utf-8', 'AI Agent'],
+      ['Application/JSON;charset=UTF-8', 'AI Agent'],
+      ['text/plain', 'Respond 415'],
+      ['text/plain; charset=utf-8', 'Respond 415'],
+      ['application/x-www-form-urlencoded', 'Respond 415'],
+      ['multipart/form-data; boundary=x', 'Respond 415'],
+      ['application/jsonp', 'Respond 415'],
+      ['application/vnd.api+json', 'Respond 415'],
+      ['', 'Respond 415'],
+      [undefined, 'Respond 415'],
+    ];
+    for (const [type, expected] of cases) {
+      const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+      assert.equal(route({ webhook: { headers, body: BODY }, payload: USER }), expected, String(type));
+      // Not JSON and no valid token: still the 415.
+      assert.equal(
+        route({ webhook: { headers, body: BODY }, payload: null }),
+        expected === 'AI Agent' ? 'Respond 401' : expected,
+      );
+    }
+  });
+
+  test('the rate limit: the database’s word decides, before the body is read; its failure is a 503', () => {
+    const cases: [Run['counted'], unknown, string][] = [
+      [{ allowed: true, retry_after: 0 }, BODY, 'AI Agent'],
+      [{ allowed: false, retry_after: 2 }, BODY, 'Respond 429'],
+      [{ allowed: false, retry_after: 2 }, { ...BODY, message: '' }, 'Respond 429'],
+      [null, BODY, 'Respond 503'],
+    ];
+    for (const [counted, body, expected] of cases) {
+      assert.equal(route({ ...valid(body), counted }), expected, JSON.stringify(counted));
+    }
+    const respond = byName('Respond 429');
+    const headers = (respond.parameters.options?.responseHeaders as { entries: { name: string; value: string }[] })
+      .entries;
+    assert.deepEqual(
+      headers.map((h) => [h.name, evaluate(h.value, { allowed: false, retry_after: 7 })]),
+      [['Retry-After', '7']],
+    );
+    assert.deepEqual(JSON.parse(evaluate(String(respond.parameters.responseBody), {}) as string), {
+      error: 'rate_limited',
+      message: `Too many messages: at most ${settings().rateLimitPerMinute} per minute`,
+    });
+  });
+
+  test('the database step gets the verified user, the settings and the memory key of a bounded sessionId', () => {
+    const count = byName('Count the request');
+    assert.equal(count.parameters.operation, 'executeQuery');
+    assert.equal(count.onError, 'continueErrorOutput');
+    assert.deepEqual(Object.keys(count.credentials ?? {}), ['postgres']);
+    const values = (body: unknown) =>
+      evaluate(String(count.parameters.options?.queryReplacement), settings(), valid(body, { ...USER, sub: 'u-9' }));
+    assert.deepEqual(settings(), { rateLimitPerMinute: 30, historyRetentionDays: 30 });
+    assert.deepEqual(values(BODY), ['u-9', 30, 30, 'u-9:s1']);
+    // The query text itself holds no expression: every value is a parameter.
+    assert.doesNotMatch(String(count.parameters.query), /\{\{|\$json|\$\(/);
+    for (const body of [{ ...BODY, sessionId: 7 }, { ...BODY, sessionId: 'x'.repeat(8 * 1024 * 1024) }, null, 'text']) {
+      assert.equal((values(body) as unknown[])[3], null, JSON.stringify(body)?.slice(0, 40));
+    }
   });
 });
 
@@ -224,9 +321,18 @@ describe('the model step', () => {
 
   test('memory is keyed by the verified user id and the sessionId, and the input is the message', () => {
     const memory = workflow.nodes.find((n) => n.type.includes('memory'))!;
+    // In PostgreSQL, so every worker sees every conversation.
+    assert.equal(memory.type, '@n8n/n8n-nodes-langchain.memoryPostgresChat');
+    assert.deepEqual(Object.keys(memory.credentials ?? {}), ['postgres']);
+    assert.equal(memory.parameters.tableName, 'velmora_assistant.chat_histories');
     assert.equal(memory.parameters.sessionIdType, 'customKey');
     assert.match(String(memory.parameters.sessionKey), /memoryKey/);
     assert.equal(memory.parameters.contextWindowLength, 10);
+    // The database step keeps 2 × 10 messages of a conversation before the new turn is added.
+    assert.match(String(byName('Count the request').parameters.query), /ORDER BY id DESC OFFSET 20 LIMIT 1/);
+    // The schema the operator applies has the index the node's reads need.
+    const schema = readFileSync(fileURLToPath(new URL('../n8n/assistant-memory.sql', import.meta.url)), 'utf8');
+    assert.match(schema, /CREATE INDEX IF NOT EXISTS \w+ ON velmora_assistant\.chat_histories \(session_id, id\)/);
     // The body's userId is the client's word; only the token's subject is verified.
     const run = valid({ ...BODY, userId: 'someone-else' }, { role: 'authenticated', sub: 'user-9' });
     assert.equal(evaluate(assignment('memoryKey'), {}, run), 'user-9:s1');
