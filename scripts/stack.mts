@@ -37,8 +37,24 @@ export async function startStack({
   isolated?: boolean;
 } = {}): Promise<Stack> {
   const jwtSecret = randomBytes(32).toString('hex');
-  const backend = await startBackend({ port: 0, dataDir: ':memory:', jwtSecret, rateLimits: NO_RATE_LIMITS });
-  let web: StaticServer | undefined;
+  // The web server listens first: the backend lets only known origins call the assistant webhook.
+  let built!: (dir: string) => void;
+  let failed!: (err: unknown) => void;
+  const folder = new Promise<string>((resolve, reject) => ((built = resolve), (failed = reject)));
+  const web: StaticServer = await serveStatic(folder, 0, { isolated });
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  try {
+    backend = await startBackend({
+      port: 0,
+      dataDir: ':memory:',
+      jwtSecret,
+      rateLimits: NO_RATE_LIMITS,
+      assistantOrigins: [web.url],
+    });
+  } catch (error) {
+    await web.close();
+    throw error;
+  }
   try {
     const webhookUrl = `${backend.url}/webhook/kariyer-chat`;
     const dir = await ensureWebBuild({
@@ -50,20 +66,21 @@ export async function startStack({
       },
       quiet,
     });
-    web = await serveStatic(dir, 0, { isolated });
-    const served = web;
+    built(dir);
     return {
-      webUrl: served.url,
+      webUrl: web.url,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       webhookUrl,
       jwtSecret,
       close: async () => {
-        await served.close();
+        await web.close();
         await backend.close();
       },
     };
   } catch (error) {
+    failed(error);
+    await web.close();
     await backend.close();
     throw error;
   }

@@ -32,15 +32,29 @@ const ISOLATED = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/**
+ * `root` may be a promise: the server listens at once (its origin is known before the build that
+ * needs it exists) and answers once the folder is there.
+ */
 export async function serveStatic(
-  root: string,
+  root: string | Promise<string>,
   port = 0,
   { isolated = false }: { isolated?: boolean } = {},
 ): Promise<StaticServer> {
-  const index = await readFile(join(root, 'index.html'));
+  const ready = Promise.resolve(root).then(async (dir) => ({ dir, index: await readFile(join(dir, 'index.html')) }));
+  if (typeof root === 'string') await ready;
+  else ready.catch(() => {}); // the caller hears of a failed build from its own promise
   const extra = isolated ? ISOLATED : {};
   const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request path');
+      return;
+    }
+    const { dir: root, index } = await ready;
     const file = normalize(join(root, path));
     // Nothing outside the build folder is ever read.
     if (file.startsWith(root + sep) && extname(file)) {

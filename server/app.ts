@@ -20,6 +20,8 @@ export interface Services {
   webhook: WebhookService;
   jwt: JwtService;
   anonKey: string;
+  /** Origins whose pages may read the assistant webhook's answers. */
+  assistantOrigins: ReadonlySet<string>;
   /** Where unexpected faults are reported (never request data). */
   logError(message: string, err: unknown): void;
 }
@@ -31,6 +33,16 @@ const badApiKey = () =>
 
 function notFound(method: string, path: string): Reply {
   return json(404, { error: 'not_found', message: `No route for ${method} ${path}` });
+}
+
+/**
+ * CORS of the assistant webhook: only the app's own origins. It can spend a model's key, so another
+ * site's page must not read its answers (and, as it takes only JSON bodies, cannot send it anything
+ * without a preflight, which it fails).
+ */
+function webhookCors(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  const vary = { Vary: 'Origin' };
+  return origin !== undefined && allowed.has(origin) ? { ...vary, 'Access-Control-Allow-Origin': origin } : vary;
 }
 
 export function createHandler(services: Services) {
@@ -75,7 +87,9 @@ export function createHandler(services: Services) {
 
   return async function handle(incoming: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = incoming.method ?? 'GET';
-    const cors: Record<string, string> = {
+    // Supabase routes answer any origin, as Supabase does: supabase-js sends no cookies or other
+    // credentials, and the anon key is public.
+    let cors: Record<string, string> = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Expose-Headers': EXPOSE_HEADERS,
     };
@@ -85,6 +99,8 @@ export function createHandler(services: Services) {
       const target = incoming.url ?? '/';
       const url = URL.canParse(target, 'http://localhost') ? new URL(target, 'http://localhost') : undefined;
       path = url?.pathname ?? '?';
+      const webhook = path === WEBHOOK_PATH;
+      if (webhook) cors = webhookCors(header(incoming.headers, 'origin'), services.assistantOrigins);
       if (Buffer.byteLength(target) > MAX_URL_BYTES) {
         reply = json(414, {
           error: 'uri_too_long',
@@ -92,6 +108,8 @@ export function createHandler(services: Services) {
         });
       } else if (!url) {
         reply = json(400, { error: 'bad_request', message: 'The request target is not a valid URL' });
+      } else if (method === 'OPTIONS' && webhook && !cors['Access-Control-Allow-Origin']) {
+        reply = { status: 204 }; // a foreign origin's preflight: nothing allowed
       } else if (method === 'OPTIONS') {
         const requested = header(incoming.headers, 'access-control-request-headers');
         reply = {

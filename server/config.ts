@@ -16,6 +16,8 @@ export interface EnvSettings {
   rateLimits: RateLimits;
   /** The assistant's conversation memory, in MiB. */
   assistantMemoryMb: number;
+  /** Web origins besides the development server's whose pages may call the assistant webhook. */
+  assistantOrigins: string[];
 }
 
 export interface RateLimits {
@@ -40,6 +42,9 @@ export const NO_RATE_LIMITS: RateLimits = {
 };
 export const DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS = 10;
 export const DEFAULT_ASSISTANT_MEMORY_MB = 64;
+
+/** The development server's origins (`npm start`), always allowed to call the assistant webhook. */
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA_DIR = '.data';
@@ -88,6 +93,21 @@ export function checkLlm(llm: LlmConfig | undefined): void {
   if (!llm.model) throw new ConfigError('ASSISTANT_LLM_MODEL must be set when ASSISTANT_LLM_BASE_URL is');
 }
 
+/** A list of web origins (`https://app.example.com`, `http://localhost:8081`), comma-separated. */
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+  for (const origin of list) {
+    const url = URL.canParse(origin) ? new URL(origin) : undefined;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+      throw new ConfigError(`${name} must list origins such as https://app.example.com, not "${origin}"`);
+    }
+  }
+  return list;
+}
+
 /** The local backend's settings from its environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
   const rawPort = (env.PORT ?? '').trim();
@@ -128,5 +148,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
       assistant: number(env, 'ASSISTANT_RATE_LIMIT', DEFAULT_RATE_LIMITS.assistant, { integer: true }),
     },
     assistantMemoryMb: number(env, 'ASSISTANT_MEMORY_MB', DEFAULT_ASSISTANT_MEMORY_MB, { min: 1 }),
+    assistantOrigins: origins(env, 'ASSISTANT_ALLOWED_ORIGINS'),
   };
 }

@@ -12,6 +12,7 @@ import {
   DEFAULT_PORT,
   DEFAULT_RATE_LIMITS,
   DEFAULT_REFRESH_REUSE_INTERVAL_SECONDS,
+  DEV_ORIGINS,
   type RateLimits,
 } from './config';
 import { openDatabase } from './db';
@@ -50,6 +51,8 @@ export interface BackendOptions {
   rateLimits?: Partial<RateLimits>;
   /** The assistant's conversation memory in MiB. Default 64. */
   assistantMemoryMb?: number;
+  /** Web origins whose pages may call the assistant webhook, besides the development server's (http://localhost:8081). */
+  assistantOrigins?: string[];
   /** Limits of the HTTP server. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -290,6 +293,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       webhook,
       jwt,
       anonKey,
+      assistantOrigins: new Set([...DEV_ORIGINS, ...(opts.assistantOrigins ?? [])]),
       // Only the stack: a database error also carries the query's parameters, which may be secret.
       logError: (message, err) => console.error(message, err instanceof Error ? err.stack : String(err)),
     });

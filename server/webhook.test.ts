@@ -48,9 +48,9 @@ describe('webhook without a language model', () => {
   ];
   for (const [name, body, message] of invalid) {
     test(`400 for ${name}`, async () => {
-      const res = await post(backend, body);
+      const res = await post(backend, body, { Origin: 'http://localhost:8081' });
       assert.equal(res.status, 400);
-      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.match((await res.json()).message, message);
     });
   }
@@ -68,17 +68,17 @@ describe('webhook without a language model', () => {
     assert.match(second, /2\. mesajınızı aldım: "CV"/);
   });
 
-  test('preflights from any origin allow the headers the app sends', async () => {
+  test("preflights from the app's origin allow the headers the app sends", async () => {
     const res = await fetch(backend.url + WEBHOOK_PATH, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:19006',
+        Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,accept,authorization',
       },
     });
     assert.equal(res.status, 204);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(res.headers.get('access-control-allow-methods')!, /POST/);
     assert.equal(res.headers.get('access-control-allow-headers'), 'content-type,accept,authorization');
   });

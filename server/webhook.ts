@@ -2,6 +2,7 @@ import {
   answerRefusals,
   bearerToken,
   bodyText,
+  header,
   isPlainObject,
   json,
   parseJson,
@@ -31,6 +32,8 @@ const FIELDS = ['message', 'userId', 'sessionId', 'context', 'timestamp', 'sourc
 type ChatRequest = Record<(typeof FIELDS)[number], string>;
 
 const LLM_TIMEOUT_MS = 100_000; // the app gives up after 120 s
+// A model's answer is read up to this size; a larger one is cut off and refused.
+const MAX_LLM_REPLY_BYTES = 1024 * 1024;
 const MAX_TURNS = 10;
 // A stored message is cut to this many characters: one turn can never take much of the memory.
 const MAX_STORED_CHARS = 16_000;
@@ -190,6 +193,29 @@ function webhookError(status: number, error: string, message: string, headers: R
   return json(status, { error, message }, headers);
 }
 
+/** The response body as text, or undefined (and the rest left unread) once it passes `maxBytes`. */
+async function readCapped(res: Response, maxBytes: number): Promise<string | undefined> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel();
+        return undefined;
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return ''; // cut off mid-way: no reply
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export class WebhookService {
   private readonly memory: ConversationMemory;
   private readonly limiter: RateLimiter;
@@ -208,6 +234,15 @@ export class WebhookService {
 
   private async chat(req: Request): Promise<Reply> {
     if (req.method !== 'POST') return webhookError(405, 'method_not_allowed', 'Use POST', { Allow: 'POST, OPTIONS' });
+    // Only JSON: a text/plain or form body is what another site's page can send without a preflight.
+    const mediaType = (header(req.headers, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (mediaType !== 'application/json') {
+      return webhookError(
+        415,
+        'unsupported_media_type',
+        'The request body must be JSON (Content-Type: application/json)',
+      );
+    }
 
     const user = await this.verifiedUser(req);
     if (typeof user === 'object') return user;
@@ -319,7 +354,12 @@ export class WebhookService {
         timedOut ? 'The language model did not answer in time' : 'The language model could not be reached',
       );
     }
-    const payload = await res.json().catch(() => undefined);
+    const text = await readCapped(res, MAX_LLM_REPLY_BYTES);
+    if (text === undefined) {
+      return webhookError(502, 'llm_failed', 'The language model answered with more than 1 MiB');
+    }
+    const parsed = parseJson(text);
+    const payload = parsed.ok ? parsed.value : undefined;
     const content = (payload as { choices?: { message?: { content?: unknown } }[] } | undefined)?.choices?.[0]?.message
       ?.content;
     if (!res.ok || typeof content !== 'string') {
