@@ -159,7 +159,7 @@ export function replyFromBody(decoded: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
   try {
-    return memberText(body, value, key);
+    return memberText(body, key);
   } catch {
     // Only nesting too deep to walk ends here.
     return body;

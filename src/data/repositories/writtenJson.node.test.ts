@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { memberText, writtenMemberText } from './writtenJson';
+import { memberText } from './writtenJson';
 
-/** The text form of member `key` as the client prints it: from the parsed value where it can. */
-const printed = (body: string, key = 'output') =>
-  memberText(body, (JSON.parse(body) as Record<string, unknown>)[key], key);
+const printed = (body: string) => memberText(body, 'output');
 
-describe('writtenJson: the printed value agrees with the text read as written', () => {
+describe('writtenJson: a member as it was written', () => {
   // [case, reply body, expected text form of "output"]
   const cases: [string, string, string][] = [
     ['escapes', String.raw`{"output":["a\"b","c\\d","e\/f","\n\t\r\b\f"]}`, '[a"b, c\\d, e/f, \n\t\r\b\f]'],
@@ -111,7 +109,6 @@ describe('writtenJson: the printed value agrees with the text read as written', 
 
   for (const [name, body, expected] of cases) {
     it(name, () => {
-      assert.equal(writtenMemberText(body, 'output'), expected);
       assert.equal(printed(body), expected);
     });
   }
@@ -152,54 +149,73 @@ describe('writtenJson: the printed value agrees with the text read as written', 
         printedForm.slice(0, -1) + String((lastDigit + 9) % 10),
       );
     }
-    // An integral one (5.0) would send the whole reply down the careful path.
     const reals = spellings.filter((text) => /^-?\d+\.\d+$/.test(text) && !Number.isInteger(Number(text)));
     const body = `{"output":{"steps":[${reals.map((r, i) => `{"n":${i},"w":${r}}`).join(',')}]}}`;
-    assert.equal(printed(body), writtenMemberText(body, 'output'));
+    const expected = `{steps: [${reals.map((r, i) => `{n: ${i}, w: ${String(Number(r))}}`).join(', ')}]}`;
+    assert.equal(printed(body), expected);
   });
 
-  it('agrees on generated replies with numbers in every spelling', () => {
-    // A fixed generator, so that a failure can be replayed.
+  it('reads generated replies with numbers in every spelling as they were written', () => {
+    // A fixed generator, so that a failure can be replayed. Each piece comes with
+    // its expected text form: the generator is the oracle.
     let seed = 7;
     const next = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const numbers = [
-      '0',
-      '-0',
-      '7',
-      '-12',
-      '1.0',
-      '2.50',
-      '0.1',
-      '1e2',
-      '1E-2',
-      '15e-1',
-      '-0.0',
-      '1.0000000000000001',
-      '3.14',
-      '0.14285714285714285',
-      '90071992547409930',
-      '1e400',
+    const numbers: [written: string, text: string][] = [
+      ['0', '0'],
+      ['-0', '-0'],
+      ['7', '7'],
+      ['-12', '-12'],
+      ['1.0', '1.0'],
+      ['2.50', '2.5'],
+      ['0.1', '0.1'],
+      ['1e2', '100.0'],
+      ['1E-2', '0.01'],
+      ['15e-1', '1.5'],
+      ['-0.0', '-0.0'],
+      ['1.0000000000000001', '1.0'],
+      ['3.14', '3.14'],
+      ['0.14285714285714285', '0.14285714285714285'],
+      ['90071992547409930', '90071992547409930'],
+      ['1e400', 'Infinity'],
     ];
-    const strings = ['"a"', '"1.5"', '"x\\"y"', '"ğ\\u00e7"', '""', '"2e5"'];
-    const keys = ['"a"', '"b"', '"c"', '"1"', '"ab"'];
+    const strings: [string, string][] = [
+      ['"a"', 'a'],
+      ['"1.5"', '1.5'],
+      ['"x\\"y"', 'x"y'],
+      ['"ğ\\u00e7"', 'ğç'],
+      ['""', ''],
+      ['"2e5"', '2e5'],
+    ];
+    const keys = ['a', 'b', 'c', '1', 'ab'];
     const space = () => ['', ' ', '\n', ' \t'][next(4)];
-    const value = (depth: number): string => {
+    const value = (depth: number): [string, string] => {
       const kind = depth > 3 ? next(3) : next(6);
       if (kind === 0) return numbers[next(numbers.length)];
       if (kind === 1) return strings[next(strings.length)];
-      if (kind === 2) return ['true', 'false', 'null'][next(3)];
+      if (kind === 2) {
+        const word = ['true', 'false', 'null'][next(3)];
+        return [word, word];
+      }
       const items = Array.from({ length: next(4) }, () => value(depth + 1));
-      if (kind === 3) return `[${items.map((v) => space() + v + space()).join(',')}]`;
-      return `{${items.map((v) => `${space()}${keys[next(keys.length)]}${space()}:${space()}${v}`).join(',')}}`;
+      if (kind === 3)
+        return [`[${items.map(([v]) => space() + v + space()).join(',')}]`, `[${items.map(([, t]) => t).join(', ')}]`];
+      // Of duplicate keys the last value stands at the first one's place.
+      const members = new Map<string, string>();
+      const written = items.map(([v, t]) => {
+        const k = keys[next(keys.length)];
+        members.set(k, t);
+        return `${space()}"${k}"${space()}:${space()}${v}`;
+      });
+      return [`{${written.join(',')}}`, `{${[...members].map(([k, t]) => `${k}: ${t}`).join(', ')}}`];
     };
     for (let i = 0; i < 500; i++) {
-      const body = `{"meta":${value(2)},"output":${value(0)}}`;
-      const output = (JSON.parse(body) as Record<string, unknown>).output;
-      if (typeof output !== 'object' || output === null) continue;
-      assert.equal(printed(body), writtenMemberText(body, 'output'), body);
+      const [meta] = value(2);
+      const [output, expected] = value(0);
+      const body = `{"meta":${meta},"output":${output}}`;
+      assert.equal(printed(body), expected, body);
     }
   });
 });
