@@ -2,7 +2,7 @@
 // workflow's credentials, its database schema and its settings.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -77,6 +77,8 @@ export interface ModelMessage {
 }
 export interface ModelCall {
   headers: IncomingHttpHeaders;
+  /** Which process called, where `peer` is set: e.g. the n8n worker that holds the connection. */
+  caller?: string;
   body: { model?: string; stream?: boolean; messages: ModelMessage[] };
 }
 export type ModelAnswer = { status: number; body: unknown } | { reply: string };
@@ -90,6 +92,8 @@ export class ScriptedModel {
   delayMs = 0;
   /** Whether every call is kept in `calls` (a long benchmark counts them instead). */
   record = true;
+  /** Names the process behind a connection from the given loopback port (see `socketOwner`). */
+  peer?: (remotePort: number) => string | undefined;
   count = 0;
   private server?: Server;
   url = '';
@@ -111,7 +115,8 @@ export class ScriptedModel {
           role: m.role,
           content: typeof m.content === 'string' ? m.content : JSON.stringify(m.content),
         }));
-        const call = { headers: req.headers, body: { ...body, messages } };
+        const call: ModelCall = { headers: req.headers, body: { ...body, messages } };
+        if (this.peer) call.caller = this.peer(req.socket.remotePort!);
         this.count += 1;
         if (this.record) this.calls.push(call);
         const fallback = typeof this.fallback === 'function' ? this.fallback(call) : this.fallback;
@@ -187,4 +192,34 @@ export class ScriptedModel {
     this.server?.closeAllConnections();
     await new Promise((resolve) => this.server?.close(resolve));
   }
+}
+
+/**
+ * The pid, among `pids`, that holds the loopback TCP connection from `localPort` to `remotePort`:
+ * the socket's inode from /proc/net/tcp, then the process whose descriptors include it (Linux).
+ */
+export function socketOwner(localPort: number, remotePort: number, pids: number[]): number | undefined {
+  const hex = (port: number) => port.toString(16).toUpperCase().padStart(4, '0');
+  let inode: string | undefined;
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    if (fields.length < 10) continue;
+    if (fields[1].endsWith(`:${hex(localPort)}`) && fields[2].endsWith(`:${hex(remotePort)}`)) inode = fields[9];
+  }
+  if (!inode) return undefined;
+  const target = `socket:[${inode}]`;
+  for (const pid of pids) {
+    try {
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        try {
+          if (readlinkSync(`/proc/${pid}/fd/${fd}`) === target) return pid;
+        } catch {
+          // closed meanwhile
+        }
+      }
+    } catch {
+      // process gone
+    }
+  }
+  return undefined;
 }

@@ -2,7 +2,7 @@
 // workflow, activates it, starts n8n and stops it again, leaving no process and no folder behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +32,12 @@ const START_TIMEOUT_MS = 180_000;
 const STOP_TIMEOUT_MS = 20_000;
 
 /** The settings of a quiet, offline, production-mode n8n. */
-function n8nEnv(userFolder: string, port: number, brokerPort: number): Record<string, string> {
+function n8nEnv(
+  userFolder: string,
+  port: number,
+  brokerPort: number,
+  encryptionKey = randomBytes(24).toString('hex'),
+): Record<string, string> {
   const keep = ['PATH', 'LANG', 'TZ', 'SSL_CERT_FILE', 'NODE_EXTRA_CA_CERTS'];
   const inherited = Object.fromEntries(
     keep.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k] as string]),
@@ -43,7 +48,7 @@ function n8nEnv(userFolder: string, port: number, brokerPort: number): Record<st
     // Without it n8n answers malformed JSON with a stack trace.
     NODE_ENV: 'production',
     N8N_USER_FOLDER: userFolder,
-    N8N_ENCRYPTION_KEY: randomBytes(24).toString('hex'),
+    N8N_ENCRYPTION_KEY: encryptionKey,
     N8N_LISTEN_ADDRESS: '127.0.0.1',
     N8N_HOST: '127.0.0.1',
     N8N_PORT: String(port),
@@ -172,7 +177,7 @@ async function cli(installDir: string, args: string[], env: Record<string, strin
   if (result !== 0) throw new Error(`n8n ${args[0]} failed (exit ${result}):\n${output}`);
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: Output): Promise<void> {
+async function waitUntilUp(url: string, child: ChildProcess, output: Output | string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -242,6 +247,173 @@ export async function startN8n({
       }
     }
     return instance;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+// ---- Queue mode ---------------------------------------------------------------
+
+/** One n8n process of a queue-mode set-up. */
+export interface N8nProcess {
+  role: 'main' | 'webhook' | 'worker';
+  name: string;
+  pid: number;
+  /** Its health URL (the worker's own server, or the process's port). */
+  healthUrl: string;
+  alive(): boolean;
+  /** kill -9, as a crash. */
+  crash(): Promise<void>;
+}
+
+export interface N8nQueue {
+  mainUrl: string;
+  /** The production URL of a webhook path, on the (first) webhook process. */
+  webhookUrl(path: string): string;
+  processes: N8nProcess[];
+  workers: N8nProcess[];
+  output(): string;
+  stop(): Promise<void>;
+}
+
+interface QueueServices {
+  postgres: { host: string; port: number; database: string; user: string; password: string };
+  redis: { host: string; port: number };
+}
+
+/**
+ * Queue mode as in production: n8n's database on PostgreSQL, jobs in Redis, one main process that
+ * takes no production webhooks, `webhookProcesses` webhook processes and `workers` workers with
+ * `concurrency` jobs each. The workflow and its credentials are imported and activated through the
+ * CLI first, as a user would. `settings` adds to or overrides every process's environment.
+ */
+export async function startN8nQueue({
+  installDir,
+  credentials,
+  workflow,
+  services,
+  workers = 2,
+  concurrency = 10,
+  webhookProcesses = 1,
+  settings = {},
+  ready,
+}: {
+  installDir: string;
+  credentials: N8nCredential[];
+  workflow: { id: string; [key: string]: unknown };
+  services: QueueServices;
+  workers?: number;
+  concurrency?: number;
+  webhookProcesses?: number;
+  settings?: Record<string, string>;
+  ready?: (webhookUrl: (path: string) => string) => Promise<boolean>;
+}): Promise<N8nQueue> {
+  const root = mkdtempSync(join(tmpdir(), 'velmora-n8n-queue-'));
+  const output = new Output();
+  const children: { child: ChildProcess; process: N8nProcess }[] = [];
+  const stop = async () => {
+    // Workers first, so that nothing takes a job while the others go.
+    for (const role of ['worker', 'webhook', 'main'] as const) {
+      await Promise.all(children.filter((c) => c.process.role === role).map((c) => stopChild(c.child)));
+    }
+    rmSync(root, { recursive: true, force: true });
+  };
+  try {
+    const key = randomBytes(24).toString('hex');
+    const { postgres, redis } = services;
+    const envFor = async (name: string, extra: Record<string, string>) => {
+      const folder = join(root, name);
+      mkdirSync(folder, { mode: 0o700, recursive: true });
+      const [port, brokerPort] = [await freePort(), await freePort()];
+      const env: Record<string, string> = {
+        ...n8nEnv(folder, port, brokerPort, key),
+        EXECUTIONS_MODE: 'queue',
+        QUEUE_BULL_REDIS_HOST: redis.host,
+        QUEUE_BULL_REDIS_PORT: String(redis.port),
+        DB_TYPE: 'postgresdb',
+        DB_POSTGRESDB_HOST: postgres.host,
+        DB_POSTGRESDB_PORT: String(postgres.port),
+        DB_POSTGRESDB_DATABASE: postgres.database,
+        DB_POSTGRESDB_USER: postgres.user,
+        DB_POSTGRESDB_PASSWORD: postgres.password,
+        DB_POSTGRESDB_POOL_SIZE: '4',
+        // Executions keep nothing they need not: the webhook's input holds the user's bearer token.
+        EXECUTIONS_DATA_SAVE_ON_ERROR: 'none',
+        EXECUTIONS_DATA_SAVE_ON_PROGRESS: 'false',
+        EXECUTIONS_DATA_SAVE_MANUAL_EXECUTIONS: 'false',
+        N8N_DISABLE_PRODUCTION_MAIN_PROCESS: 'true',
+        ...settings,
+        ...extra,
+      };
+      return { env, port };
+    };
+
+    const main = await envFor('main', {});
+    const credentialsFile = join(root, 'credentials.json');
+    writeFileSync(credentialsFile, JSON.stringify(credentials), { mode: 0o600 });
+    const workflowFile = join(root, 'workflow.json');
+    writeFileSync(workflowFile, JSON.stringify(workflow));
+    await cli(installDir, ['import:credentials', `--input=${credentialsFile}`], main.env, output);
+    rmSync(credentialsFile);
+    await cli(installDir, ['import:workflow', `--input=${workflowFile}`], main.env, output);
+    await cli(installDir, ['update:workflow', `--id=${workflow.id}`, '--active=true'], main.env, output);
+
+    const start = async (role: N8nProcess['role'], name: string, args: string[], extra: Record<string, string>) => {
+      const { env, port } = await envFor(name, extra);
+      const healthPort = env.QUEUE_HEALTH_CHECK_PORT ?? String(port);
+      output.add(`\n$ n8n ${args.join(' ')}   (${name})\n`);
+      const child = launch(installDir, args, env, output);
+      const proc: N8nProcess = {
+        role,
+        name,
+        pid: child.pid!,
+        healthUrl: `http://127.0.0.1:${healthPort}`,
+        alive: () => child.exitCode === null && child.signalCode === null,
+        crash: async () => {
+          const done = exited(child);
+          killGroup(child, 'SIGKILL');
+          await done;
+        },
+      };
+      children.push({ child, process: proc });
+      await waitUntilUp(proc.healthUrl, child, output);
+      return { proc, port };
+    };
+
+    const mainProc = await start('main', 'main', ['start'], {});
+    const hooks: number[] = [];
+    for (let i = 1; i <= webhookProcesses; i++) {
+      hooks.push((await start('webhook', `webhook-${i}`, ['webhook'], {})).port);
+    }
+    // Workers start side by side; each has its own health port on loopback.
+    await Promise.all(
+      Array.from({ length: workers }, async (_, i) => {
+        const healthPort = await freePort();
+        await start('worker', `worker-${i + 1}`, ['worker', `--concurrency=${concurrency}`], {
+          QUEUE_HEALTH_CHECK_ACTIVE: 'true',
+          QUEUE_HEALTH_CHECK_PORT: String(healthPort),
+          N8N_WORKER_SERVER_ADDRESS: '127.0.0.1',
+        });
+      }),
+    );
+    const webhookUrl = (path: string) => `http://127.0.0.1:${hooks[0]}/webhook/${path}`;
+    if (ready) {
+      const deadline = Date.now() + START_TIMEOUT_MS;
+      while (!(await ready(webhookUrl).catch(() => false))) {
+        if (Date.now() > deadline) throw new Error(`n8n started but the workflow is not ready:\n${output}`);
+        await sleep(250);
+      }
+    }
+    const processes = children.map((c) => c.process);
+    return {
+      mainUrl: `http://127.0.0.1:${new URL(mainProc.proc.healthUrl).port}`,
+      webhookUrl,
+      processes,
+      workers: processes.filter((p) => p.role === 'worker'),
+      output: () => output.toString(),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

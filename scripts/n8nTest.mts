@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { ensureN8n } from './n8nInstall.mts';
 import { ROOT } from './webBuild.mts';
 
-const TEST_FILES = ['n8n/kariyerChatWorkflow.n8n.test.ts'];
+const TEST_FILES = ['n8n/kariyerChatWorkflow.n8n.test.ts', 'n8n/kariyerChatQueue.n8n.test.ts'];
 
 const started = Date.now();
 const installDir = await ensureN8n();
