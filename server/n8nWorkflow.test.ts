@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, test } from 'node:test';
-import { CONTEXT_NAMES, systemPrompt } from './webhook';
+import { after, before, describe, test } from 'node:test';
+import { WEBHOOK_PATH, type Backend } from './index';
+import { signedUpClient, startTestBackend } from './testSupport';
+import { CONTEXT_NAMES, MAX_MESSAGE_CHARS, MAX_SESSION_ID_CHARS, systemPrompt } from './webhook';
 
 interface N8nNode {
   name: string;
@@ -354,6 +356,91 @@ describe('the model step', () => {
     }
     for (const context of ['unknown', '', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
       assert.equal(prompt(context), prompt('chat'), context);
+    }
+  });
+});
+
+describe('the local assistant and the workflow answer each request alike', () => {
+  let backend: Backend;
+  let token: string;
+  before(async () => {
+    backend = await startTestBackend({ requireWebhookAuth: true });
+    token = (await signedUpClient(backend)).session.access_token;
+  });
+  after(() => backend.close());
+
+  const json = (body: unknown) => JSON.stringify(body);
+  const form = new URLSearchParams(BODY).toString();
+  // [label, Content-Type (undefined: none), the raw body, with a user token]
+  const cases: [string, string | undefined, string, boolean?][] = [
+    ['valid', 'application/json', json(BODY)],
+    ['JSON with a charset', 'application/json; charset=utf-8', json(BODY)],
+    ['JSON sent as text/plain', 'text/plain', json(BODY)],
+    ['JSON sent as text/plain, no token', 'text/plain', json(BODY), false],
+    ['a form with every member', 'application/x-www-form-urlencoded', form],
+    ['no Content-Type', undefined, json(BODY)],
+    ['a JSON-like type', 'application/jsonp', json(BODY)],
+    ['no token', 'application/json', json(BODY), false],
+    ['a member missing', 'application/json', json({ ...BODY, source: undefined })],
+    ['a member not a string', 'application/json', json({ ...BODY, context: 5 })],
+    ['an array', 'application/json', json([BODY])],
+    ['a string', 'application/json', json('Merhaba')],
+    [`a sessionId of ${MAX_SESSION_ID_CHARS} emoji`, 'application/json', json({ ...BODY, sessionId: '🙂'.repeat(64) })],
+    [
+      `a sessionId of ${MAX_SESSION_ID_CHARS + 1} characters`,
+      'application/json',
+      json({ ...BODY, sessionId: 's'.repeat(65) }),
+    ],
+    [`${MAX_MESSAGE_CHARS} emoji`, 'application/json', json({ ...BODY, message: '🙂'.repeat(MAX_MESSAGE_CHARS) })],
+    [
+      `${MAX_MESSAGE_CHARS + 1} emoji`,
+      'application/json',
+      json({ ...BODY, message: '🙂'.repeat(MAX_MESSAGE_CHARS + 1) }),
+    ],
+    [
+      `${MAX_MESSAGE_CHARS + 1} letters`,
+      'application/json',
+      json({ ...BODY, message: 'ş'.repeat(MAX_MESSAGE_CHARS + 1) }),
+    ],
+    [
+      `${MAX_MESSAGE_CHARS + 1} spaces`,
+      'application/json',
+      json({ ...BODY, message: ' '.repeat(MAX_MESSAGE_CHARS + 1) }),
+    ],
+    ['a blank message', 'application/json', json({ ...BODY, message: ' \n\t\u00a0' })],
+  ];
+
+  /** n8n's parse of the body: JSON and forms become the body object, anything else none. */
+  function n8nBody(type: string | undefined, text: string): unknown {
+    const media = (type ?? '').split(';')[0].trim().toLowerCase();
+    if (media === 'application/json') return JSON.parse(text);
+    if (media === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(text));
+    return {};
+  }
+
+  function workflowAnswer(type: string | undefined, text: string, withToken: boolean): [number, string?] {
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    const answeredBy = route({ webhook: { headers, body: n8nBody(type, text) }, payload: withToken ? USER : null });
+    if (answeredBy === 'AI Agent') return [200];
+    const node = byName(answeredBy);
+    const body = JSON.parse(evaluate(String(node.parameters.responseBody), {}) as string);
+    return [node.parameters.options?.responseCode as number, body.error];
+  }
+
+  test('status and error code, case by case', async () => {
+    for (const [label, type, text, withToken = true] of cases) {
+      const res = await fetch(backend.url + WEBHOOK_PATH, {
+        method: 'POST',
+        headers: {
+          ...(type === undefined ? {} : { 'Content-Type': type }),
+          ...(withToken ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        // A Blob without a type sends no Content-Type at all.
+        body: type === undefined ? new Blob([text]) : text,
+      });
+      const body = (await res.json()) as { error?: string };
+      const local: [number, string?] = res.status === 200 ? [200] : [res.status, body.error];
+      assert.deepEqual(local, workflowAnswer(type, text, withToken), label);
     }
   });
 });
