@@ -232,7 +232,17 @@ export class AuthService {
   }
 
   handle(req: Request, route: string): Promise<Reply> {
-    return answerRefusals(async () => this.overLimit(req, route) ?? this.route(req, route));
+    return answerRefusals(async () => this.overLimit(req, route) ?? this.route(req, route)).catch((err: unknown) => {
+      // A full or failing disk (PostgreSQL's classes 53 and 58): 503, as REST answers it, not a 500.
+      if (/^5[38]/.test(String((err as { code?: unknown })?.code ?? ''))) {
+        return authError(
+          503,
+          'unexpected_failure',
+          'The database cannot store anything now: its disk is full or failing',
+        );
+      }
+      throw err;
+    });
   }
 
   private async route(req: Request, route: string): Promise<Reply> {

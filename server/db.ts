@@ -1,9 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   readdirSync,
+  renameSync,
+  rmSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -73,32 +77,101 @@ export class DataDirDamagedError extends Error {}
 
 const lockedHere = new Set<string>();
 
-/** One process per data folder: two PGlite instances on the same files would corrupt them. */
-function lockDataDir(dir: string): () => void {
-  const file = path.join(dir, 'backend.lock');
-  if (lockedHere.has(file)) throw new DataDirInUseError(`${dir} is already open in this process`);
+export interface LockSteps {
+  /** Runs after the current lock was judged stale, before it is taken over (tests pause here). */
+  afterStaleCheck?(): void;
+}
+
+const RELEASED = 'released';
+
+/** The numbered lock files in `lockDir`, lowest first. */
+function generations(lockDir: string): number[] {
+  return readdirSync(lockDir)
+    .filter((name) => /^[1-9]\d{0,15}$/.test(name))
+    .map(Number)
+    .sort((a, b) => a - b);
+}
+
+/** The process that holds generation `n`, or undefined once it released it. */
+function holder(lockDir: string, n: number): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path.join(lockDir, String(n)), 'utf8');
+  } catch {
+    return undefined; // just replaced by a newer generation; the next look sees that one
+  }
+  const pid = Number(text);
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+}
+
+/**
+ * One process per data folder: two PGlite instances on the same files would corrupt them.
+ *
+ * `backend.lock/` holds numbered files; the highest number is the lock, and it names its process.
+ * A stale lock (its process gone) is never deleted to be taken over: the newcomer creates the next
+ * number with `link`, which fails if that file exists, so of two starters that judged the same lock
+ * stale exactly one gets it, however long either paused in between. One that judged an old state
+ * and got a number below the highest gives it up. Release marks the file released, and old numbers
+ * are removed by the next holder, so the highest number never goes away.
+ */
+export function lockDataDir(dir: string, steps: LockSteps = {}): () => void {
+  const lockDir = path.join(dir, 'backend.lock');
+  if (lockedHere.has(lockDir)) throw new DataDirInUseError(`${dir} is already open in this process`);
+  retireOldLock(dir, lockDir);
+  mkdirSync(lockDir, { recursive: true, mode: 0o700 });
+  let mine = 0;
   for (;;) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
-      break;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number(readFileSync(file, 'utf8'));
-      if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+    const seen = generations(lockDir);
+    const top = seen.at(-1) ?? 0;
+    if (top > 0) {
+      const pid = holder(lockDir, top);
+      if (pid !== undefined && pid !== process.pid && isAlive(pid)) {
         throw new DataDirInUseError(`${dir} is in use by process ${pid}`);
       }
-      unlinkSync(file); // left behind by a process that is gone
+      steps.afterStaleCheck?.();
     }
-  }
-  lockedHere.add(file);
-  return () => {
-    lockedHere.delete(file);
+    const tmp = path.join(lockDir, `.${process.pid}.${randomUUID()}`);
+    writeFileSync(tmp, String(process.pid), { mode: 0o600 });
     try {
-      unlinkSync(file);
+      linkSync(tmp, path.join(lockDir, String(top + 1)));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      continue; // another starter took this number: judge again
+    } finally {
+      unlinkSync(tmp);
+    }
+    mine = top + 1;
+    if (generations(lockDir).at(-1) === mine) break;
+    unlinkSync(path.join(lockDir, String(mine))); // judged from an old look: a newer lock exists
+  }
+  for (const old of generations(lockDir)) if (old < mine) rmSync(path.join(lockDir, String(old)), { force: true });
+  lockedHere.add(lockDir);
+  return () => {
+    lockedHere.delete(lockDir);
+    try {
+      const tmp = path.join(lockDir, `.${process.pid}.${randomUUID()}`);
+      writeFileSync(tmp, RELEASED, { mode: 0o600 });
+      renameSync(tmp, path.join(lockDir, String(mine)));
     } catch {
-      // already gone
+      // the folder is gone
     }
   };
+}
+
+/** Earlier versions kept the lock as one plain file of that name. */
+function retireOldLock(dir: string, file: string): void {
+  let text: string;
+  try {
+    if (!statSync(file).isFile()) return;
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return;
+  }
+  const pid = Number(text);
+  if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+    throw new DataDirInUseError(`${dir} is in use by process ${pid}`);
+  }
+  rmSync(file, { force: true });
 }
 
 function isAlive(pid: number): boolean {

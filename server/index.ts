@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHandler } from './app';
@@ -15,8 +16,8 @@ import {
   DEV_ORIGINS,
   type RateLimits,
 } from './config';
-import { openDatabase } from './db';
-import { JwtService, resolveJwtSecret } from './jwt';
+import { DataDirInUseError, openDatabase } from './db';
+import { JwtService, resolveJwtSecret, SECRET_FILE } from './jwt';
 import { RestService } from './rest';
 import { WebhookService, type LlmConfig } from './webhook';
 
@@ -255,11 +256,35 @@ function stop(server: Server): Promise<void> {
   });
 }
 
+/** What a first start will create in `dataDir`, so that a failed one can take it away again. */
+function firstStartUndo(dataDir: string): (() => void) | undefined {
+  if (dataDir === ':memory:') return undefined;
+  const pgdata = path.join(dataDir, 'pgdata');
+  if (existsSync(pgdata) && (!statSync(pgdata).isDirectory() || readdirSync(pgdata).length > 0)) return undefined;
+  if (!existsSync(dataDir)) return () => rmSync(dataDir, { recursive: true, force: true });
+  // pgdata is absent or empty: all of it is this start's.
+  const created = [path.join(dataDir, 'backend.lock'), path.join(dataDir, SECRET_FILE)].filter((p) => !existsSync(p));
+  created.push(pgdata);
+  return () => {
+    for (const p of created) rmSync(p, { recursive: true, force: true });
+  };
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const dataDir = opts.dataDir === ':memory:' ? ':memory:' : path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   checkLlm(opts.llm);
-  const secret = resolveJwtSecret(dataDir, opts.jwtSecret);
-  const db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn);
+  // A first start that fails (a full disk, a port in use) leaves nothing behind: a half-made
+  // database would be refused as damaged at every later start.
+  const undo = firstStartUndo(dataDir);
+  let secret: string;
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    secret = resolveJwtSecret(dataDir, opts.jwtSecret);
+    db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn);
+  } catch (err) {
+    if (!(err instanceof DataDirInUseError)) undo?.();
+    throw err;
+  }
   const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
   const servers: Server[] = [];
@@ -327,6 +352,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   } catch (err) {
     await Promise.all(servers.map(stop));
     await db.close();
+    undo?.();
     throw err;
   }
 }

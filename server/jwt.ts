@@ -5,7 +5,7 @@ import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose'
 
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 const MIN_SECRET_LENGTH = 32;
-const SECRET_FILE = 'jwt-secret';
+export const SECRET_FILE = 'jwt-secret';
 
 // Fixed times keep the anon key identical for a given secret across restarts and builds.
 const ANON_KEY_IAT = 1735689600; // 2025-01-01

@@ -1,0 +1,143 @@
+// The data folder under failure: two starters after a stale lock, a first start on a full disk, a
+// full disk at run time.
+import assert from 'node:assert/strict';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, test } from 'node:test';
+import { DataDirInUseError, lockDataDir } from './db';
+import { client, startTestBackend, uniqueEmail } from './testSupport';
+
+const parent = mkdtempSync(path.join(tmpdir(), 'velmora-folder-'));
+after(() => rmSync(parent, { recursive: true, force: true }));
+const quiet = { log: () => {}, warn: () => {} };
+const BIN = fileURLToPath(new URL('bin.cjs', import.meta.url));
+
+describe('the lock of the data folder', () => {
+  // A process that takes the lock, says how it went in `marker`, then dies (kill -9) or holds on.
+  const script = path.join(parent, 'lock-child.mts');
+  writeFileSync(
+    script,
+    `import { writeFileSync } from 'node:fs';
+import { lockDataDir } from ${JSON.stringify(fileURLToPath(new URL('db.ts', import.meta.url)))};
+const [dir, marker, then] = process.argv.slice(2);
+try { lockDataDir(dir); writeFileSync(marker, 'locked'); } catch (err) { writeFileSync(marker, 'refused: ' + err.message); }
+if (then === 'die') process.kill(process.pid, 'SIGKILL');
+setInterval(() => {}, 1000);
+`,
+  );
+  const children: ChildProcess[] = [];
+  after(() => children.forEach((c) => c.kill('SIGKILL')));
+  const child = (dir: string, marker: string, then: 'die' | 'hold') => {
+    const c = spawn(process.execPath, ['--import', 'tsx', script, dir, marker, then], { stdio: 'ignore' });
+    children.push(c);
+    return c;
+  };
+  /** Blocks this thread until `file` exists: the lock is taken synchronously, so its hook must wait so too. */
+  const blockUntil = (file: string) => {
+    const end = Date.now() + 20_000;
+    while (!existsSync(file) && Date.now() < end) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+  };
+
+  test('a starter delayed between judging a lock stale and taking it over does not take it from one that did', async () => {
+    const dir = path.join(parent, 'race');
+    mkdirSync(dir);
+    const dead = child(dir, path.join(parent, 'dead'), 'die');
+    await new Promise((resolve) => dead.once('exit', resolve));
+    assert.equal(readFileSync(path.join(parent, 'dead'), 'utf8'), 'locked');
+
+    const marker = path.join(parent, 'holder');
+    let holder: ChildProcess | undefined;
+    assert.throws(
+      () =>
+        lockDataDir(dir, {
+          afterStaleCheck: () => {
+            // Meanwhile another starter takes the stale lock over and serves.
+            holder ??= child(dir, marker, 'hold');
+            blockUntil(marker);
+          },
+        }),
+      DataDirInUseError,
+    );
+    assert.equal(readFileSync(marker, 'utf8'), 'locked');
+
+    holder!.kill('SIGKILL');
+    await new Promise((resolve) => holder!.once('exit', resolve));
+    lockDataDir(dir)(); // the holder gone, its lock is stale and taken over
+  });
+});
+
+describe('a full disk', () => {
+  /** `npm run backend` with files capped at 512 KiB: writes past that fail (EFBIG) as on a full disk. */
+  const cappedStart = (dataDir: string) =>
+    new Promise<{ code: number; stderr: string }>((resolve) => {
+      execFile(
+        '/bin/sh',
+        ['-c', `trap '' XFSZ; ulimit -f 1024; exec "${process.execPath}" "${BIN}"`],
+        { env: { ...process.env, PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_JWT_SECRET: '' }, timeout: 60_000 },
+        (err, _stdout, stderr) => resolve({ code: err ? Number(err.code) || 1 : 0, stderr }),
+      );
+    });
+
+  const firstStarts: [name: string, prepare: (dir: string) => void, left: (dir: string) => boolean][] = [
+    ['a new folder', () => {}, (dir) => existsSync(dir)],
+    ['an empty folder made beforehand', (dir) => mkdirSync(dir), (dir) => readdirSync(dir).length > 0],
+  ];
+  for (const [name, prepare, left] of firstStarts) {
+    test(`a first start in ${name} that cannot write removes what it created; the next start works`, async () => {
+      const dir = path.join(parent, name.replace(/\W+/g, '-'));
+      prepare(dir);
+      const run = await cappedStart(dir);
+      assert.notEqual(run.code, 0);
+      assert.match(run.stderr, /could not start/);
+      assert.equal(left(dir), false, existsSync(dir) ? readdirSync(dir, { recursive: true }).join(', ') : '');
+      const backend = await startTestBackend({ dataDir: dir, jwtSecret: undefined, ...quiet });
+      await backend.close();
+    });
+  }
+
+  test('at run time, sign-up and profile writes answer 503, and other requests go on', async () => {
+    // The database's own "disk full" error, raised where a real one would come from.
+    const migrations = path.join(parent, 'migrations-diskfull');
+    mkdirSync(migrations);
+    const real = fileURLToPath(new URL('../supabase/migrations', import.meta.url));
+    for (const file of readdirSync(real)) copyFileSync(path.join(real, file), path.join(migrations, file));
+    writeFileSync(
+      path.join(migrations, '99990101000000_disk_full.sql'),
+      `create function auth.disk_full() returns trigger language plpgsql as $$
+       begin
+         if (to_jsonb(new) ->> 'email') like 'dolu%' or (to_jsonb(new) ->> 'kullanici_adi') = 'Dolu' then
+           raise exception 'could not extend file: No space left on device' using errcode = '53100';
+         end if;
+         return new;
+       end $$;
+       create trigger disk_full before insert on auth.users for each row execute function auth.disk_full();
+       create trigger disk_full before insert on public."Profiles" for each row execute function auth.disk_full();`,
+    );
+    const backend = await startTestBackend({ migrationsDir: migrations });
+    try {
+      const full = await client(backend).auth.signUp({ email: `dolu.${uniqueEmail()}`, password: 'gizli-sifre-1' });
+      assert.equal(full.error?.status, 503, full.error?.message);
+      const supabase = client(backend);
+      const { data } = await supabase.auth.signUp({ email: uniqueEmail(), password: 'gizli-sifre-1' });
+      assert.ok(data.user);
+      const row = { id: data.user.id, kullanici_soyadi: 'Şahin', kullanici_gmail: 'a@example.com' };
+      const refused = await supabase.from('Profiles').insert({ ...row, kullanici_adi: 'Dolu' });
+      assert.equal(refused.status, 503);
+      assert.equal((await supabase.from('Profiles').insert({ ...row, kullanici_adi: 'Ece' })).error, null);
+    } finally {
+      await backend.close();
+    }
+  });
+});
