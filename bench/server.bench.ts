@@ -2,11 +2,14 @@
 //   password hash cost (scrypt; should stay comparable to bcrypt cost 10, i.e. tens of ms)
 //   sign-in latency alone and with 50 concurrent clients (median, 95th percentile), sign-ins per second
 //   resident memory idle and after 1,000 accounts
+//   the cost of making each commit durable (fsync of its log segment): a commit alone and with the
+//   flush, one at a time and 16 at once (the flushes are shared)
 // Prints figures only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/password';
 import { BENCH_PASSWORD as PASSWORD, percentile, rssMiB, signUpAccounts, sleep, startServer } from './backendProcess';
 
@@ -29,9 +32,15 @@ async function main() {
     `password hash (scrypt N=2^14, r=8): median ${ms(percentile(hashTimes, 0.5))} (bcrypt cost 10: ~50-100 ms)`,
   );
 
+  await durabilityCost();
+
   // A data folder on disk, as `npm run backend` uses: the first start creates the database.
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const firstStart = performance.now();
   const first = await startServer(dataDir);
+  console.log(
+    `first start (creates and syncs the database): ${((performance.now() - firstStart) / 1000).toFixed(1)} s`,
+  );
   await sleep(1000);
   console.log(`resident memory, first start (creates the database): ${rssMiB(first.pid).toFixed(0)} MiB`);
   await first.stop();
@@ -81,6 +90,46 @@ async function main() {
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** One insert per commit into a database on disk, with and without the flush that follows each. */
+async function durabilityCost() {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-durable-'));
+  const noMigrations = join(dir, 'none');
+  const db = await openDatabase(join(dir, 'data'), noMigrations, () => {});
+  try {
+    await db.pg.exec('create table bench_commits (id serial primary key, body text)');
+    const commit = () => db.pg.query("insert into bench_commits (body) values (repeat('x', 200))");
+    const timed = async (n: number, once: () => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t = performance.now();
+        await once();
+        times.push(performance.now() - t);
+      }
+      return times.sort((a, b) => a - b);
+    };
+    const plain = await timed(200, commit);
+    const flushed = await timed(200, async () => {
+      await commit();
+      await db.flush();
+    });
+    console.log(
+      `commit alone: median ${ms(percentile(plain, 0.5))}, p95 ${ms(percentile(plain, 0.95))}; ` +
+        `commit + flush to disk: median ${ms(percentile(flushed, 0.5))}, p95 ${ms(percentile(flushed, 0.95))}`,
+    );
+    const start = performance.now();
+    const BURST = 16;
+    const ROUNDS = 20;
+    for (let r = 0; r < ROUNDS; r++) {
+      await Promise.all(Array.from({ length: BURST }, async () => (await commit(), await db.flush())));
+    }
+    const perSecond = (BURST * ROUNDS) / ((performance.now() - start) / 1000);
+    console.log(`durable commits, ${BURST} at once (shared flushes): ${perSecond.toFixed(0)}/s`);
+  } finally {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

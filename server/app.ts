@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AuthService } from './auth';
+import { authError, type AuthService } from './auth';
 import { bodyReader, header, json, MAX_URL_BYTES, type Reply, type Request } from './http';
 import type { JwtService } from './jwt';
 import type { RestService } from './rest';
+import { pgrstError } from './restQuery';
 import type { WebhookService } from './webhook';
 
 export const WEBHOOK_PATH = '/webhook/kariyer-chat';
@@ -20,6 +21,8 @@ export interface Services {
   webhook: WebhookService;
   jwt: JwtService;
   anonKey: string;
+  /** Resolves once committed writes are on the disk. */
+  flush(): Promise<void>;
   /** Origins whose pages may read the assistant webhook's answers. */
   assistantOrigins: ReadonlySet<string>;
   /** Where unexpected faults are reported (never request data). */
@@ -43,6 +46,12 @@ function notFound(method: string, path: string): Reply {
 function webhookCors(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
   const vary = { Vary: 'Origin' };
   return origin !== undefined && allowed.has(origin) ? { ...vary, 'Access-Control-Allow-Origin': origin } : vary;
+}
+
+/** Requests that may commit something: sign-up, sign-in, refresh, sign-out, inserts, the confirmation link. */
+function writes(method: string, path: string): boolean {
+  if (method === 'POST') return path.startsWith('/auth/v1/') || path.startsWith('/rest/v1/');
+  return method === 'GET' && path === '/auth/v1/verify';
 }
 
 export function createHandler(services: Services) {
@@ -129,6 +138,17 @@ export function createHandler(services: Services) {
           remoteAddress: incoming.socket.remoteAddress ?? '',
           text: bodyReader(incoming),
         });
+        // A write is acknowledged only once it is on the disk.
+        if (writes(method, path)) {
+          try {
+            await services.flush();
+          } catch (err) {
+            services.logError(`Could not flush to the disk after ${method} ${path}`, err);
+            reply = path.startsWith('/auth/')
+              ? authError(503, 'unexpected_failure', 'The change could not be written to the disk')
+              : pgrstError(503, '58030', 'could not write to the disk');
+          }
+        }
       }
     } catch (err) {
       services.logError(`Internal error on ${method} ${path}`, err);

@@ -141,3 +141,52 @@ describe('a full disk', () => {
     }
   });
 });
+
+describe('acknowledged writes reach the disk', () => {
+  test('sign-up and insert answer only after their log segment was synced; a failed sync is not acknowledged', async () => {
+    const dir = path.join(parent, 'durable');
+    const synced: { file: string; at: number }[] = [];
+    let hold: Promise<void> | undefined;
+    let fail = false;
+    const backend = await startTestBackend({
+      dataDir: dir,
+      syncFile: async (file) => {
+        await hold;
+        if (fail) throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+        synced.push({ file, at: Date.now() });
+      },
+    });
+    try {
+      assert.ok(
+        synced.some((s) => s.file.endsWith('PG_VERSION')),
+        'a new database is synced whole',
+      );
+      synced.length = 0;
+      let release!: () => void;
+      hold = new Promise((resolve) => (release = resolve));
+      const supabase = client(backend);
+      const signingUp = supabase.auth.signUp({ email: uniqueEmail(), password: 'gizli-sifre-1' });
+      setTimeout(release, 100);
+      const { data, error } = await signingUp;
+      const answeredAt = Date.now();
+      assert.equal(error, null);
+      const wal = synced.filter((s) => s.file.includes(`${path.sep}pg_wal${path.sep}`));
+      assert.ok(wal.length > 0 && wal[0].at <= answeredAt, 'the log was synced before the answer');
+      hold = undefined;
+
+      fail = true;
+      const row = {
+        id: data.user!.id,
+        kullanici_adi: 'Ece',
+        kullanici_soyadi: 'Şahin',
+        kullanici_gmail: 'e@example.com',
+      };
+      assert.equal((await supabase.from('Profiles').insert(row)).status, 503);
+      const second = await client(backend).auth.signUp({ email: uniqueEmail(), password: 'gizli-sifre-1' });
+      assert.equal(second.error?.status, 503);
+      fail = false;
+    } finally {
+      await backend.close();
+    }
+  });
+});

@@ -15,6 +15,7 @@ import {
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { PLATFORM_SQL } from './authSchema';
+import { Durability, syncFile, type FileSync } from './durability';
 
 export type Tx = Transaction;
 export type { PGlite };
@@ -186,6 +187,8 @@ function isAlive(pid: number): boolean {
 export interface OpenDatabase {
   pg: PGlite;
   migrationsRun: string[];
+  /** Resolves once what was committed so far is on the disk; nothing to do in memory. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -235,6 +238,7 @@ export async function openDatabase(
   dataDir: string,
   migrationsDir: string,
   warn: (line: string) => void = (line) => console.warn(line),
+  sync: FileSync = syncFile,
 ): Promise<OpenDatabase> {
   let unlock = () => {};
   let pg: PGlite;
@@ -260,12 +264,17 @@ export async function openDatabase(
     if (fresh && dataDir !== ':memory:') restrictToOwner(dataDir);
     await pg.exec(PLATFORM_SQL);
     const migrationsRun = await applyMigrations(pg, migrationsDir);
+    const durability = dataDir === ':memory:' ? undefined : new Durability(pg, path.join(dataDir, 'pgdata'), sync);
+    await durability?.syncAll(); // a new database, or what recovery and the migrations wrote
     return {
       pg,
       migrationsRun,
+      flush: () => durability?.flush() ?? Promise.resolve(),
       async close() {
         try {
           await pg.close();
+          // The shutdown checkpoint wrote the data files.
+          if (durability) await durability.syncFiles().catch(() => {});
         } finally {
           unlock();
         }

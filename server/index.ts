@@ -17,6 +17,7 @@ import {
   type RateLimits,
 } from './config';
 import { DataDirInUseError, openDatabase } from './db';
+import type { FileSync } from './durability';
 import { JwtService, resolveJwtSecret, SECRET_FILE } from './jwt';
 import { RestService } from './rest';
 import { WebhookService, type LlmConfig } from './webhook';
@@ -54,6 +55,8 @@ export interface BackendOptions {
   assistantMemoryMb?: number;
   /** Web origins whose pages may call the assistant webhook, besides the development server's (http://localhost:8081). */
   assistantOrigins?: string[];
+  /** How a file is flushed to the disk (tests record or fail it). Default: fsync. */
+  syncFile?: FileSync;
   /** Limits of the HTTP server. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -280,7 +283,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
     secret = resolveJwtSecret(dataDir, opts.jwtSecret);
-    db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn);
+    db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn, opts.syncFile);
   } catch (err) {
     if (!(err instanceof DataDirInUseError)) undo?.();
     throw err;
@@ -318,6 +321,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       webhook,
       jwt,
       anonKey,
+      flush: () => db.flush(),
       assistantOrigins: new Set([...DEV_ORIGINS, ...(opts.assistantOrigins ?? [])]),
       // Only the stack: a database error also carries the query's parameters, which may be secret.
       logError: (message, err) => console.error(message, err instanceof Error ? err.stack : String(err)),
