@@ -85,6 +85,40 @@ describe('Profiles through the real client', () => {
   });
 });
 
+describe('Profiles field limits', () => {
+  let c: Signed;
+  before(async () => {
+    c = await signedUpClient(backend);
+  });
+
+  const refused: [name: string, change: Record<string, string>, constraint: string][] = [
+    ['a 500 KB first name', { kullanici_adi: 'a'.repeat(500_000) }, 'Profiles_kullanici_adi_length'],
+    ['a first name of 101 letters', { kullanici_adi: 'ş'.repeat(101) }, 'Profiles_kullanici_adi_length'],
+    ['a last name of 101 letters', { kullanici_soyadi: 'y'.repeat(101) }, 'Profiles_kullanici_soyadi_length'],
+    ['an e-mail that is not an address', { kullanici_gmail: 'ayse' }, 'Profiles_kullanici_gmail_address'],
+    ['an e-mail with a space', { kullanici_gmail: 'ay se@example.com' }, 'Profiles_kullanici_gmail_address'],
+    [
+      'an e-mail over 255 characters',
+      { kullanici_gmail: `${'a'.repeat(250)}@example.com` },
+      'Profiles_kullanici_gmail_address',
+    ],
+  ];
+  for (const [name, change, constraint] of refused) {
+    test(`${name} → 400 23514 naming ${constraint}`, async () => {
+      const res = await c.supabase.from('Profiles').insert({ ...profileOf(c), ...change });
+      assert.equal(res.status, 400);
+      assert.equal(res.error?.code, '23514');
+      assert.equal(res.error?.message, `new row for relation "Profiles" violates check constraint "${constraint}"`);
+    });
+  }
+
+  test('names of 100 letters and the address as typed at sign-up are stored', async () => {
+    const row = { ...profileOf(c), kullanici_adi: 'Ş'.repeat(100), kullanici_soyadi: 'ı'.repeat(100) };
+    const res = await c.supabase.from('Profiles').insert({ ...row, kullanici_gmail: c.email.toUpperCase() });
+    assert.equal(res.error, null);
+  });
+});
+
 describe('bad input to /rest/v1', () => {
   let a: Signed;
   let authHeaders: Record<string, string>;

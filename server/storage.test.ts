@@ -70,11 +70,11 @@ describe('data folder', () => {
   });
 });
 
-test('the migration applies to an empty database that has only the platform schema', async () => {
+test('the migrations apply to an empty database that has only the platform schema', async () => {
   const pg = new PGlite();
   try {
     await pg.exec(PLATFORM_SQL);
-    assert.equal((await applyMigrations(pg, MIGRATIONS)).length, 1);
+    assert.equal((await applyMigrations(pg, MIGRATIONS)).length, readdirSync(MIGRATIONS).length);
     assert.deepEqual(await applyMigrations(pg, MIGRATIONS), []);
     const { rows } = await pg.query<{ relrowsecurity: boolean; policies: string[] }>(
       `select c.relrowsecurity, array(select p.polcmd::text from pg_policy p where p.polrelid = c.oid order by 1) as policies
