@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { ROOT } from './webBuild.mts';
 
 const only = process.argv.slice(2);
+// Run only when named (`npm run bench -- n8n-queue`): they install n8n and take minutes.
+const ON_REQUEST = ['n8n-queue.bench.mts'];
 const files = readdirSync(join(ROOT, 'bench'))
   .filter((f) => /\.bench\.m?ts$/.test(f))
-  .filter((f) => !only.length || only.some((o) => f.includes(o)))
+  .filter((f) => (only.length ? only.some((o) => f.includes(o)) : !ON_REQUEST.includes(f)))
   .sort();
 let failed = 0;
 for (const file of files) {

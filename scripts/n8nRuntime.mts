@@ -20,6 +20,8 @@ export interface N8nCredential {
 
 export interface N8nInstance {
   url: string;
+  /** The n8n process (for its CPU time). */
+  pid: number;
   /** The production URL of a webhook path. */
   webhookUrl(path: string): string;
   /** The last lines n8n wrote, for a failure's report. */
@@ -234,6 +236,7 @@ export async function startN8n({
     const url = `http://127.0.0.1:${port}`;
     const instance: N8nInstance = {
       url,
+      pid: server.pid!,
       webhookUrl: (path) => `${url}/webhook/${path}`,
       output: () => output.toString(),
       stop,

@@ -16,6 +16,8 @@ const PG_BIN = process.env.VELMORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const START_TIMEOUT_MS = 60_000;
 
 export interface Postgres {
+  /** The postmaster; its backends are its children. */
+  pid: number;
   host: string;
   port: number;
   database: string;
@@ -27,6 +29,7 @@ export interface Postgres {
 }
 
 export interface Redis {
+  pid: number;
   host: string;
   port: number;
   /** Runs one redis-cli command and returns its output. */
@@ -184,7 +187,16 @@ export async function startPostgres(): Promise<Postgres> {
       return run.stdout.trim();
     };
     psql(`CREATE DATABASE ${database}`, 'postgres');
-    return { host: '127.0.0.1', port, database, user, password, sql: (text) => psql(text, database), stop };
+    return {
+      pid: server.pid!,
+      host: '127.0.0.1',
+      port,
+      database,
+      user,
+      password,
+      sql: (text) => psql(text, database),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
@@ -232,7 +244,7 @@ export async function startRedis(): Promise<Redis> {
       if (Date.now() > deadline) throw new Error(`redis-server did not start:\n${server.log()}`);
       await sleep(100);
     }
-    return { host: '127.0.0.1', port, cli, stop };
+    return { pid: server.pid!, host: '127.0.0.1', port, cli, stop };
   } catch (error) {
     await stop();
     throw error;
