@@ -239,5 +239,13 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
     assert.equal(asked.size, clients * turns, 'every message reached the model');
     const twice = [...asked.values()].filter((n) => n > 1).length;
     console.error(`[queue] worker killed: ${twice} of ${clients * turns} messages went to the model twice`);
+    // What the crash left in n8n's database (pruning removes it later): for the operator's guide.
+    const left = postgres.sql(
+      `SELECT e.status, count(*), count(*) FILTER (WHERE d.data LIKE '%Bearer %') FROM execution_entity e ` +
+        `LEFT JOIN execution_data d ON d."executionId" = e.id GROUP BY e.status`,
+    );
+    console.error(
+      `[queue] executions left (status, count, with a bearer token): ${left.replace(/\n/g, '; ') || 'none'}`,
+    );
   });
 });
