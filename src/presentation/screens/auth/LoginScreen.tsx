@@ -7,32 +7,21 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { nav } from '@/core/router/navigation';
 import { accentColors, AccentPairs, argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { validateEmail, validatePassword } from '@/core/utils/Validators';
-import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { CustomButton } from '@/presentation/widgets/CustomButton';
-import {
-  CustomTextField,
-  Form,
-  useFormHandle,
-  useTextHolder,
-  type FieldHandle,
-} from '@/presentation/widgets/CustomTextField';
-import { useIsShown } from '@/presentation/hooks/useIsShown';
+import { CustomTextField, Form, useTextHolder, type FieldHandle } from '@/presentation/widgets/CustomTextField';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
+import { AuthScreen, EMAIL_HINT, GradientLink, useAuthForm, Watching } from './authParts';
 
 /** `/login`: the brand, the sign-in form and the way to registration. */
 export function LoginScreen() {
   const theme = useAppTheme();
-  const auth = useAuthProvider();
-  const isShown = useIsShown();
-  const form = useFormHandle();
+  const { auth, form, snack: _snack, bar, submit } = useAuthForm();
   const email = useTextHolder();
   const password = useTextHolder();
   const emailFocus = useRef<FieldHandle>(null);
   const passwordFocus = useRef<FieldHandle>(null);
-  const { show: _snack, bar } = useAuthMessageBar();
   // Absent outside a navigator (component tests): the screen then counts as focused.
   const navigation = useContext(NavigationContext);
 
@@ -54,14 +43,12 @@ export function LoginScreen() {
     };
   }, [auth, navigation, _snack]);
 
-  async function _login() {
-    if (!form.validate()) return;
-    const provider = auth;
-    const ok = await provider.login(email.text.trim(), password.text);
-    if (!isShown()) return;
-    if (ok) nav.go('/home');
-    else _snack(provider.errorMessage ?? 'Giriş başarısız');
-  }
+  const _login = () =>
+    submit(
+      (provider) => provider.login(email.text.trim(), password.text),
+      () => nav.go('/home'),
+      'Giriş başarısız',
+    );
 
   function _buildBrand() {
     return (
@@ -151,19 +138,12 @@ export function LoginScreen() {
   }
 
   return (
-    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <AuthBgPainter />
-      <AuthScroll>
-        <View style={{ height: 40 }} />
-        {_buildBrand()}
-        <View style={{ height: 48 }} />
-        {_buildForm()}
-        <View style={styles.flex} />
-        {_buildRegisterLink()}
-        <View style={{ height: 16 }} />
-      </AuthScroll>
-      {bar}
-    </View>
+    <AuthScreen glow={<AuthBgPainter />} bar={bar} link={_buildRegisterLink()}>
+      <View style={{ height: 40 }} />
+      {_buildBrand()}
+      <View style={{ height: 48 }} />
+      {_buildForm()}
+    </AuthScreen>
   );
 }
 
@@ -183,8 +163,6 @@ function AuthBgPainter() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  flex: { flexGrow: 1 },
   brand: { alignItems: 'center' },
   mark: {
     width: 76,

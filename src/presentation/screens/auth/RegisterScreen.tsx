@@ -5,22 +5,14 @@ import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'rea
 import { nav } from '@/core/router/navigation';
 import { type AccentPair, useAppTheme } from '@/core/theme/AppTheme';
 import { validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
-import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { CustomButton } from '@/presentation/widgets/CustomButton';
-import {
-  CustomTextField,
-  Form,
-  useFormHandle,
-  useTextHolder,
-  type FieldHandle,
-} from '@/presentation/widgets/CustomTextField';
-import { useIsShown } from '@/presentation/hooks/useIsShown';
+import { CustomTextField, Form, useTextHolder, type FieldHandle } from '@/presentation/widgets/CustomTextField';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
 
-import { AuthScroll, EMAIL_HINT, GradientLink, useAuthMessageBar, Watching } from './authParts';
+import { AuthScreen, EMAIL_HINT, GradientLink, useAuthForm, Watching } from './authParts';
 
 // Not trimmed: a name of spaces passes here and is sent trimmed, as empty text.
 const checkFirstName = (v: string | null) => (v == null || v === '' ? 'Ad boş bırakılamaz' : null);
@@ -29,9 +21,7 @@ const checkLastName = (v: string | null) => (v == null || v === '' ? 'Soyad boş
 /** `/register`: first and last name, e-mail and a password typed twice. */
 export function RegisterScreen() {
   const theme = useAppTheme();
-  const auth = useAuthProvider();
-  const isShown = useIsShown();
-  const form = useFormHandle();
+  const { auth, form, bar, submit } = useAuthForm();
   const firstName = useTextHolder();
   const lastName = useTextHolder();
   const email = useTextHolder();
@@ -42,22 +32,18 @@ export function RegisterScreen() {
   const emailFocus = useRef<FieldHandle>(null);
   const passwordFocus = useRef<FieldHandle>(null);
   const confirmationFocus = useRef<FieldHandle>(null);
-  const { show: _snack, bar } = useAuthMessageBar();
 
   // Compared with the password field's text at the moment the form is checked.
   const checkConfirmation = useCallback((v: string | null) => validateConfirmPassword(v, password.text), [password]);
 
-  async function _register() {
-    if (!form.validate()) return;
-    const provider = auth;
-    const ok = await provider.register(email.text.trim(), firstName.text.trim(), password.text, lastName.text.trim());
-    if (!isShown()) return;
-    if (ok && provider.hasSession) nav.go('/home');
-    // Created but not signed in: the address must be confirmed first. The
-    // login screen shows the notice the provider left for it.
-    else if (ok) nav.pop();
-    else _snack(provider.errorMessage ?? 'Kayıt başarısız');
-  }
+  const _register = () =>
+    submit(
+      (provider) => provider.register(email.text.trim(), firstName.text.trim(), password.text, lastName.text.trim()),
+      // Created but not signed in: the address must be confirmed first. The
+      // login screen shows the notice the provider left for it.
+      () => (auth.hasSession ? nav.go('/home') : nav.pop()),
+      'Kayıt başarısız',
+    );
 
   function _buildHeader() {
     const title = { ...theme.text.displaySmall, fontSize: theme.text.displaySmall.fontSize ?? 24 };
@@ -161,31 +147,19 @@ export function RegisterScreen() {
   }
 
   return (
-    <View role="main" style={[styles.screen, { backgroundColor: theme.palette.background }]}>
-      <RegBgPainter />
-      <AuthScroll>
-        <View style={styles.backRow}>
-          <GlassBox borderRadius={12}>
-            <TouchArea
-              onPress={() => nav.pop()}
-              accessibilityRole="button"
-              accessibilityLabel="Geri"
-              style={styles.back}
-            >
-              <Icon name="arrow-back" size={18} color={theme.palette.textPrimary} />
-            </TouchArea>
-          </GlassBox>
-        </View>
-        <View style={{ height: 28 }} />
-        {_buildHeader()}
-        <View style={{ height: 32 }} />
-        {_buildForm()}
-        <View style={styles.flex} />
-        {_buildLoginLink()}
-        <View style={{ height: 16 }} />
-      </AuthScroll>
-      {bar}
-    </View>
+    <AuthScreen glow={<RegBgPainter />} bar={bar} link={_buildLoginLink()}>
+      <View style={styles.backRow}>
+        <GlassBox borderRadius={12}>
+          <TouchArea onPress={() => nav.pop()} accessibilityRole="button" accessibilityLabel="Geri" style={styles.back}>
+            <Icon name="arrow-back" size={18} color={theme.palette.textPrimary} />
+          </TouchArea>
+        </GlassBox>
+      </View>
+      <View style={{ height: 28 }} />
+      {_buildHeader()}
+      <View style={{ height: 32 }} />
+      {_buildForm()}
+    </AuthScreen>
   );
 }
 
@@ -231,8 +205,6 @@ function RegBgPainter() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  flex: { flexGrow: 1 },
   gap: { height: 14 },
   backRow: { flexDirection: 'row' },
   back: { padding: 10, borderRadius: 12 },

@@ -7,6 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { useWatch } from '@/core/state/useWatch';
 import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { useIsShown } from '@/presentation/hooks/useIsShown';
+import { useAuthProvider } from '@/presentation/providers/AppProviders';
+import type { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { useFormHandle, type FormHandle } from '@/presentation/widgets/CustomTextField';
 import { GradientText } from '@/presentation/widgets/GradientText';
 import { enterKey } from '@/presentation/widgets/keyboard';
 import { KeyboardScrollView } from '@/presentation/widgets/KeyboardAware';
@@ -54,12 +58,73 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
   return { show, bar };
 }
 
+export interface AuthForm {
+  auth: AuthProvider;
+  form: FormHandle;
+  /** Shows a text in the screen's message bar. */
+  snack: (text: string) => void;
+  /** The message bar, placed by AuthScreen. */
+  bar: ReactNode;
+  /**
+   * Sends the form: nothing when a field is invalid; otherwise `call`, then,
+   * if the screen is still shown, `onSuccess`, or the provider's failure text
+   * (`fallback` when it left none) in the message bar.
+   */
+  submit: (call: (auth: AuthProvider) => Promise<boolean>, onSuccess: () => void, fallback: string) => Promise<void>;
+}
+
+/** What both account screens begin with: the account state, the form, the message bar and the send step. */
+export function useAuthForm(): AuthForm {
+  const auth = useAuthProvider();
+  const isShown = useIsShown();
+  const form = useFormHandle();
+  const { show: snack, bar } = useAuthMessageBar();
+  const submit: AuthForm['submit'] = async (call, onSuccess, fallback) => {
+    if (!form.validate()) return;
+    const ok = await call(auth);
+    if (!isShown()) return;
+    if (ok) onSuccess();
+    else snack(auth.errorMessage ?? fallback);
+  };
+  return { auth, form, snack, bar, submit };
+}
+
+/**
+ * An account screen: the background and its glow, the scrolling content with
+ * the link to the other screen at the bottom, and the message bar over all.
+ */
+export function AuthScreen({
+  glow,
+  bar,
+  link,
+  children,
+}: {
+  glow: ReactNode;
+  bar: ReactNode;
+  link: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View role="main" style={[styles.fill, { backgroundColor: theme.palette.background }]}>
+      {glow}
+      <AuthScroll>
+        {children}
+        <View style={styles.grow} />
+        {link}
+        <View style={{ height: 16 }} />
+      </AuthScroll>
+      {bar}
+    </View>
+  );
+}
+
 /**
  * The scrolling area of an account screen: inside the safe area, 24 units of
  * spacing on every side, content at least as tall as the visible area so the
  * bottom link sits at the bottom when there is room; a focused field scrolls clear of the keyboard.
  */
-export function AuthScroll({ children }: { children: ReactNode }) {
+function AuthScroll({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   return (
@@ -100,6 +165,7 @@ export function GradientLink({ prompt, action, onPress }: { prompt: string; acti
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingVertical: 24 },
   bar: { margin: 16, borderRadius: 14, backgroundColor: argb(0xffff6b6b) },
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
