@@ -1,10 +1,15 @@
-// Test support for the account screens: a stand-in AuthProvider whose calls
-// the test resolves by hand, inside the real provider registry.
+// Test support for component tests: one stand-in account state, the real
+// AuthProvider with no backend behind it. Sign-in and sign-up calls wait for
+// the test to finish them; `signIn` sets who is signed in directly; sign-out
+// is recorded in `logoutCalls`.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactElement } from 'react';
 
+import { UserModel } from '@/core/models/UserModel';
 import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProviders';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import type { ChatProvider } from '@/presentation/providers/ChatProvider';
+import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 
 const idleClient = {
   auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
@@ -19,18 +24,44 @@ interface Outcome {
   notice?: string | null;
 }
 
-/** Records each call; `finish` ends the oldest running one the way AuthProvider would. */
+/** A profile as the backend would give it. */
+export function profile(firstName: string, lastName = '', id = 'u1', email = 'ayse@example.com'): UserModel {
+  return new UserModel(id, firstName, lastName, email);
+}
+
 export class FakeAuth extends AuthProvider {
   readonly calls: { op: 'login' | 'register'; args: string[] }[] = [];
+  /** Each sign-out; by default it signs out at once. */
+  readonly logoutCalls = jest.fn(async () => this.signIn(null));
   private readonly waiting: ((outcome: Outcome) => void)[] = [];
   private signedIn = false;
+  private id: string | null = null;
 
   constructor() {
-    super(idleClient, null);
+    super(idleClient, null, { onReturn: () => () => {} });
   }
 
   override get hasSession(): boolean {
     return this.signedIn;
+  }
+
+  override get isAuthenticated(): boolean {
+    return this.signedIn;
+  }
+
+  override get userId(): string | null {
+    return this.id;
+  }
+
+  /**
+   * Signs `user` in (a profile, or only a user id, as after a restored session
+   * whose profile has not arrived yet), or signs out with null; announces it.
+   */
+  signIn(user: UserModel | string | null): void {
+    this.currentUser = user instanceof UserModel ? user : null;
+    this.id = user instanceof UserModel ? user.id : user;
+    this.signedIn = user !== null;
+    this.notifyListeners();
   }
 
   override login(email: string, password: string): Promise<boolean> {
@@ -39,6 +70,10 @@ export class FakeAuth extends AuthProvider {
 
   override register(email: string, firstName: string, password: string, lastName: string): Promise<boolean> {
     return this.run('register', [email, firstName, password, lastName]);
+  }
+
+  override logout(): Promise<void> {
+    return this.logoutCalls();
   }
 
   /** Sets the shared busy flag, as a call started elsewhere would. */
@@ -69,10 +104,19 @@ export class FakeAuth extends AuthProvider {
 }
 
 function unused(): never {
-  throw new Error('not used by the account screens');
+  throw new Error('not used by this screen');
 }
 
-export function withAuth(ui: ReactElement, auth: AuthProvider): ReactElement {
-  const registry = new ProviderRegistry({ theme: unused, auth: () => auth, chat: unused });
+/** `ui` inside the real provider registry, with `auth` and whichever other state objects the screen uses. */
+export function withAuth(
+  ui: ReactElement,
+  auth: AuthProvider,
+  { theme, chat }: { theme?: ThemeProvider; chat?: ChatProvider } = {},
+): ReactElement {
+  const registry = new ProviderRegistry({
+    theme: theme ? () => theme : unused,
+    auth: () => auth,
+    chat: chat ? () => chat : unused,
+  });
   return <AppProviders registry={registry}>{ui}</AppProviders>;
 }

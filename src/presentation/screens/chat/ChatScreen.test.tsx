@@ -2,24 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ChatContext } from '@/data/models/ChatContext';
 import { N8nException, type ChatRequest } from '@/data/repositories/N8nChatService';
-import { AppProviders, followSignedInAccount, ProviderRegistry } from '@/presentation/providers/AppProviders';
-import type { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { followSignedInAccount } from '@/presentation/providers/AppProviders';
 import { ChatProvider } from '@/presentation/providers/ChatProvider';
 import type { ThemeProvider } from '@/presentation/providers/ThemeProvider';
+import { FakeAuth, withAuth } from '@/test/fakeAuth';
 import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { ChatScreen } from './ChatScreen';
-
-class FakeAuth extends ChangeNotifier {
-  userId: string | null = null;
-  setUser(id: string | null) {
-    this.userId = id;
-    this.notifyListeners();
-  }
-}
 
 /** Webhook answers the test settles one by one. */
 class FakeService {
@@ -40,19 +31,10 @@ class FakeService {
 function setup({ userId, barHeight }: { userId?: string; barHeight?: number } = {}) {
   const service = new FakeService();
   const auth = new FakeAuth();
-  if (userId) auth.userId = userId;
+  if (userId) auth.signIn(userId);
   // As the application root does.
   const chat = followSignedInAccount(new ChatProvider(service), auth);
-  const registry = new ProviderRegistry({
-    theme: () => ({}) as ThemeProvider,
-    auth: () => auth as unknown as AuthProvider,
-    chat: () => chat,
-  });
-  const screenUi = (
-    <AppProviders registry={registry}>
-      <ChatScreen />
-    </AppProviders>
-  );
+  const screenUi = withAuth(<ChatScreen />, auth, { theme: {} as ThemeProvider, chat });
   renderWithTheme(
     barHeight === undefined ? (
       screenUi
@@ -197,7 +179,7 @@ describe('ChatScreen', () => {
 
   it('requests carry the account signed in at the moment they are sent', async () => {
     const { service, auth } = setup();
-    act(() => auth.setUser('late-user'));
+    act(() => auth.signIn('late-user'));
     fireEvent.changeText(field(), 'Merhaba');
     fireEvent(field(), 'submitEditing');
     expect(service.requests[0].userId).toBe('late-user');

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 
-import type { UserModel } from '@/core/models/UserModel';
 import { nav } from '@/core/router/navigation';
-import { ChangeNotifier } from '@/core/state/ChangeNotifier';
-import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProviders';
-import type { AuthProvider } from '@/presentation/providers/AuthProvider';
-import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
 import { gradientColors } from '@/test/platformNeutral';
+import { FakeAuth, profile, withAuth } from '@/test/fakeAuth';
 import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { pressAnimation } from './FeatureCard';
@@ -16,36 +12,13 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 
-/** Just the part of the account state that the home screen reads. */
-class FakeAuth extends ChangeNotifier {
-  currentUser: UserModel | null = null;
-  signIn(user: UserModel | null) {
-    this.currentUser = user;
-    this.notifyListeners();
-  }
-}
-
 /** The greeting's second line as assistive technology reads it: the name with the wave. */
 const greetingLine = () => screen.getByTestId('greeting-name').props.accessibilityLabel as string;
 
 const prefs: PreferenceStore = { open: async () => {}, getBool: async () => null, setBool: async () => {} };
 
-function user(firstName: string, lastName: string, initials: string): UserModel {
-  return { id: 'u1', firstName, lastName, email: 'ayse@example.com', initials } as UserModel;
-}
-
 function renderHome({ auth = new FakeAuth(), at = new Date(2025, 4, 6, 9, 0), dark = false } = {}) {
-  const registry = new ProviderRegistry({
-    theme: () => new ThemeProvider(prefs),
-    auth: () => auth as unknown as AuthProvider,
-    chat: () => ({}) as ChatProvider,
-  });
-  return renderWithTheme(
-    <AppProviders registry={registry}>
-      <HomeScreen now={() => at} />
-    </AppProviders>,
-    { dark },
-  );
+  return renderWithTheme(withAuth(<HomeScreen now={() => at} />, auth, { theme: new ThemeProvider(prefs) }), { dark });
 }
 
 function avatarText() {
@@ -75,7 +48,7 @@ describe('HomeScreen greeting', () => {
 
   it('keeps an empty first name empty instead of falling back to "Misafir"', () => {
     const auth = new FakeAuth();
-    auth.currentUser = user('', 'Yılmaz', 'U');
+    auth.signIn(profile('', 'Yılmaz'));
     renderHome({ auth });
     expect(greetingLine()).toBe(' 👋');
     expect(screen.queryByText('Misafir')).toBeNull();
@@ -85,7 +58,7 @@ describe('HomeScreen greeting', () => {
   it('redraws the name and the avatar when the account state announces a change', () => {
     const auth = new FakeAuth();
     renderHome({ auth });
-    act(() => auth.signIn(user('Ayşe', 'Yılmaz', 'AY')));
+    act(() => auth.signIn(profile('Ayşe', 'Yılmaz')));
     expect(greetingLine()).toBe('Ayşe 👋');
     expect(avatarText()).toBe('AY');
     act(() => auth.signIn(null));
@@ -94,7 +67,7 @@ describe('HomeScreen greeting', () => {
 
   it('flows the name and the wave as one text, the gradient spanning the first 200 units', () => {
     const auth = new FakeAuth();
-    auth.currentUser = user('Muhammed Abdurrahman Mustafa', 'Yılmaz', 'MY');
+    auth.signIn(profile('Muhammed Abdurrahman Mustafa', 'Yılmaz'));
     renderHome({ auth });
     const line = screen.getByTestId('greeting-name');
     // Each drawn copy is one text holding both the name and the wave, so they wrap together.

@@ -1,29 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import type { UserModel } from '@/core/models/UserModel';
 import { nav } from '@/core/router/navigation';
-import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { AccentPairs, argb } from '@/core/theme/AppTheme';
-import { AppProviders, ProviderRegistry } from '@/presentation/providers/AppProviders';
-import type { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
 import { gradientColors, getSwitch, switchIsOn } from '@/test/platformNeutral';
+import { FakeAuth, profile, withAuth } from '@/test/fakeAuth';
 import { renderWithTheme } from '@/test/renderWithTheme';
 
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('@/core/router/navigation', () => ({ nav: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
-
-/** The part of the account state that the settings screen reads and calls. */
-class FakeAuth extends ChangeNotifier {
-  currentUser: UserModel | null = null;
-  logout = jest.fn(async () => {
-    this.currentUser = null;
-    this.notifyListeners();
-  });
-}
 
 /** A preference store whose writes complete only when the test says so. */
 class HeldPrefs implements PreferenceStore {
@@ -45,17 +33,7 @@ class HeldPrefs implements PreferenceStore {
 
 function renderSettings({ auth = new FakeAuth(), prefs = new HeldPrefs() } = {}) {
   const themeProvider = new ThemeProvider(prefs);
-  const registry = new ProviderRegistry({
-    theme: () => themeProvider,
-    auth: () => auth as unknown as AuthProvider,
-    chat: () => ({}) as ChatProvider,
-  });
-  const ui = (
-    <AppProviders registry={registry}>
-      <SettingsScreen />
-    </AppProviders>
-  );
-  const view = renderWithTheme(ui);
+  const view = renderWithTheme(withAuth(<SettingsScreen />, auth, { theme: themeProvider, chat: {} as ChatProvider }));
   return { ...view, auth, prefs, themeProvider };
 }
 
@@ -76,13 +54,7 @@ describe('profile card', () => {
 
   it('shows the initials and the e-mail of the signed-in user, never the name', async () => {
     const auth = new FakeAuth();
-    auth.currentUser = {
-      id: 'u1',
-      firstName: 'Ayşe',
-      lastName: 'Yılmaz',
-      email: 'ayse@example.com',
-      initials: 'AY',
-    } as UserModel;
+    auth.signIn(profile('Ayşe', 'Yılmaz', 'u1', 'ayse@example.com'));
     renderSettings({ auth });
     expect(screen.getByTestId('profile-initials')).toHaveTextContent('AY');
     expect(screen.getByTestId('profile-email')).toHaveTextContent('ayse@example.com');
@@ -188,10 +160,10 @@ describe('sign-out', () => {
     const dialog = await openDialog();
     await act(async () => answer(dialog));
     if (signsOut) {
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(auth.logoutCalls).toHaveBeenCalledTimes(1);
       expect(nav.go).toHaveBeenCalledWith('/login');
     } else {
-      expect(auth.logout).not.toHaveBeenCalled();
+      expect(auth.logoutCalls).not.toHaveBeenCalled();
       expect(nav.go).not.toHaveBeenCalled();
       await dialogGone();
     }
@@ -200,11 +172,11 @@ describe('sign-out', () => {
   it('goes to the login screen only after signing out has finished', async () => {
     const auth = new FakeAuth();
     let finish!: () => void;
-    auth.logout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    auth.logoutCalls.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     renderSettings({ auth });
     const dialog = await openDialog();
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Çıkış Yap' })));
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth.logoutCalls).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
     await act(async () => finish());
     expect(nav.go).toHaveBeenCalledWith('/login');
@@ -212,11 +184,11 @@ describe('sign-out', () => {
 
   it('stays on the screen without navigating when signing out fails', async () => {
     const auth = new FakeAuth();
-    auth.logout.mockRejectedValue(new Error('offline'));
+    auth.logoutCalls.mockRejectedValue(new Error('offline'));
     renderSettings({ auth });
     const dialog = await openDialog();
     await act(async () => fireEvent.press(dialog.getByRole('button', { name: 'Çıkış Yap' })));
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth.logoutCalls).toHaveBeenCalledTimes(1);
     expect(nav.go).not.toHaveBeenCalled();
     expect(screen.getByText('Ayarlar')).toBeOnTheScreen();
   });
