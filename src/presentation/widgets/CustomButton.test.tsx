@@ -2,28 +2,34 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '@/core/theme/AppTheme';
 import { renderWithTheme } from '@/test/renderWithTheme';
+import { contrast, over } from '@/test/seenColour';
 
 import { CustomButton } from './CustomButton';
 
 describe('CustomButton', () => {
-  it.each([false, true])('dark=%s: filled brand look; a press runs the action while not busy', (dark) => {
-    const onPress = jest.fn();
-    const { getByRole, queryByTestId } = renderWithTheme(
-      <CustomButton testID="b" label="Giriş Yap" icon="arrow-forward" onPress={onPress} />,
-      { dark },
-    );
-    const button = getByRole('button', { name: 'Giriş Yap' });
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
-      backgroundColor: 'rgba(0, 153, 255, 1)',
-      borderRadius: 14,
-      paddingHorizontal: 28,
-      paddingVertical: 16,
-    });
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(queryByTestId('b-spinner')).toBeNull();
-  });
+  it.each([false, true])(
+    'dark=%s: a label that reads at 4.5:1 on its fill, big enough to tap; a press runs the action',
+    (dark) => {
+      const onPress = jest.fn();
+      const { getByRole, getByText, queryByTestId } = renderWithTheme(
+        <CustomButton testID="b" label="Giriş Yap" icon="arrow-forward" onPress={onPress} />,
+        { dark },
+      );
+      const button = getByRole('button', { name: 'Giriş Yap' });
+      const screenBehind = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).palette.background;
+      const box = StyleSheet.flatten(button.props.style);
+      const fill = over(box.backgroundColor as string, screenBehind);
+      const label = StyleSheet.flatten(getByText('Giriş Yap').props.style);
+      expect(contrast(label.color as string, fill)).toBeGreaterThanOrEqual(4.5);
+      // Large enough to hit with a thumb: at least 44 units tall.
+      expect(2 * (box.paddingVertical as number) + (label.lineHeight as number)).toBeGreaterThanOrEqual(44);
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(queryByTestId('b-spinner')).toBeNull();
+    },
+  );
 
   it('busy: only the spinner shows and presses are ignored; label returns afterwards', () => {
     const onPress = jest.fn();
@@ -36,6 +42,8 @@ describe('CustomButton', () => {
     const { getByTestId, queryByText, getByText } = renderWithTheme(<Screen />);
     expect(getByTestId('b-spinner')).toBeOnTheScreen();
     expect(queryByText('Kayıt Ol')).toBeNull();
+    // Read out as waiting, in Turkish.
+    expect(getByTestId('b-spinner').props.accessibilityLabel).toBe('Bekleniyor');
     fireEvent.press(getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(getByTestId('b').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
