@@ -44,8 +44,33 @@ async function phone(dark: boolean, signedIn: boolean) {
   return { context, page };
 }
 
-/** Waits for animations (200 ms looks, dialog fades) to settle before measuring colours. */
-const settle = (page: Page) => page.waitForTimeout(450);
+/**
+ * Waits until nothing moves or fades any more (200 ms looks, dialog fades,
+ * scrolls) before colours are measured: the look and place of every element
+ * the same over a few checks in a row. Progress indicators move for as long
+ * as they show and are left out.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { __looks?: unknown }).__looks);
+  await page.waitForFunction(
+    () => {
+      const w = window as { __looks?: string; __same?: number };
+      const looks = [...document.querySelectorAll('body *')]
+        .filter((el) => !el.closest('[role="progressbar"]'))
+        .map((el) => {
+          const s = getComputedStyle(el);
+          const r = el.getBoundingClientRect();
+          return `${s.opacity} ${s.transform} ${s.backgroundColor} ${s.color} ${s.borderColor} ${r.x} ${r.y} ${r.width} ${r.height}`;
+        })
+        .join('|');
+      w.__same = looks === w.__looks ? (w.__same ?? 0) + 1 : 0;
+      w.__looks = looks;
+      return w.__same >= 3;
+    },
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
+}
 
 interface Scenario {
   name: string;

@@ -114,13 +114,13 @@ describe('sessions that survive real life', () => {
     await until(() => refreshes >= 2, 'the client trying again');
     // Past the client's own retries (it gives up after 30 s and then rests for a minute).
     await page.clock.fastForward(31_000);
-    await page.waitForTimeout(500);
-    const triesOffline = refreshes;
     assert.equal(path(page), '/home', 'still signed in offline');
-    assert.equal((await storedSession(page))?.refresh_token, user.session.refresh_token);
-    // The screens keep their fallbacks: no name in the greeting without the profile.
+    // The settings screen opens only while signed in, and keeps its fallbacks without the profile.
     await page.getByRole('tab', { name: 'Ayarlar' }).click();
     await page.getByTestId('profile-initials').getByText('U', { exact: true }).waitFor();
+    assert.equal(path(page), '/settings', 'still signed in offline');
+    const triesOffline = refreshes;
+    assert.equal((await storedSession(page))?.refresh_token, user.session.refresh_token);
 
     network = 'up';
     await context.setOffline(false);
@@ -257,14 +257,15 @@ describe('a conversation belongs to one account', () => {
       await page.getByText(WELCOME).waitFor();
       release();
       await until(() => answered === 2, 'the late answer');
-      await page.waitForTimeout(300);
-      const texts = await chatTexts(page);
-      assert.equal(texts.length, 1, texts.join(' | '));
-      assert.ok(texts[0].startsWith(WELCOME));
-      assert.equal(await page.getByRole('progressbar', { name: 'Asistan yazıyor' }).count(), 0);
-
+      // A question sent after the late answer has its answer shown after it: by then
+      // the late one would be on the screen too, were it going to be.
       await send(page, 'Merhaba');
       await page.getByText('Yanıt: Merhaba').waitFor();
+      const texts = await chatTexts(page);
+      assert.equal(texts.length, 3, texts.join(' | '));
+      assert.ok(texts[0].startsWith(WELCOME));
+      assert.deepEqual(texts.slice(1), ['Merhaba', 'Yanıt: Merhaba']);
+      assert.equal(await page.getByRole('progressbar', { name: 'Asistan yazıyor' }).count(), 0);
       const bodies = hook.requests.map((r) => JSON.parse(r.body) as { userId: string; sessionId: string });
       assert.deepEqual(
         bodies.map((b) => b.userId),
