@@ -48,7 +48,7 @@ export interface BackendOptions {
 }
 
 /** A server that accepts the connection and never answers must not keep a sign-in waiting for ever. */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
  * Each request is aborted when its answer has not begun within `ms`. Aborted
