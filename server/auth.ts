@@ -24,6 +24,8 @@ import {
   bodyText,
   isPlainObject,
   json,
+  jsonTooBig,
+  MAX_JSON_VALUES,
   parseJson,
   Refusal,
   type Reply,
@@ -179,6 +181,15 @@ async function readBody(req: Request): Promise<Body> {
       : authError(400, 'bad_json', `Could not parse request body as JSON: ${message}`),
   );
   if (text.trim() === '') return {};
+  if (jsonTooBig(text)) {
+    throw new Refusal(
+      authError(
+        413,
+        'request_too_large',
+        `Request body holds more than ${MAX_JSON_VALUES.toLocaleString('en-US')} JSON values`,
+      ),
+    );
+  }
   const parsed = parseJson(text);
   if (!parsed.ok)
     throw new Refusal(authError(400, 'bad_json', `Could not parse request body as JSON: ${parsed.error}`));

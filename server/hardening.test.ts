@@ -19,6 +19,7 @@ const post = (backend: Backend, route: string, body: unknown, headers: Record<st
     headers: { ...json, ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+const many = (value: string, n: number) => `[${Array(n).fill(value).join(',')}]`;
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const chatBody = (message: string, sessionId = 's') =>
   JSON.stringify({ message, userId: 'u', sessionId, context: 'chat', timestamp: 't', source: 'test' });
@@ -139,6 +140,20 @@ describe('hostile input gets a clear 4xx, never a 500 or a dropped socket', () =
     ['NUL in a filter value', (b) => call(b, '/rest/v1/Profiles?kullanici_adi=eq.a%00b'), 400, '22021'],
     ['a filter value of the wrong type', (b) => call(b, '/rest/v1/Profiles?id=eq.not-a-uuid'), 400, '22P02'],
     ['an insert nested 100,000 deep', (b) => post(b, '/rest/v1/Profiles', nested(100_000)), 400, 'PGRST102'],
+    // Bodies whose parse (and walk) alone would hold the event loop for tens of milliseconds.
+    ['an insert of 120,000 tiny rows', (b) => post(b, '/rest/v1/Profiles', many('{"a":1}', 120_000)), 413, 'PGRST413'],
+    [
+      'a sign-up body of 100,000 values',
+      (b) => post(b, '/auth/v1/signup', `{"x":${many('1', 100_000)}}`),
+      413,
+      'request_too_large',
+    ],
+    [
+      'a webhook body of 100,000 values',
+      (b) => post(b, '/webhook/kariyer-chat', `{"x":${many('1', 100_000)}}`),
+      413,
+      'request_too_large',
+    ],
     ['a malformed table name', (b) => call(b, '/rest/v1/%ZZ'), 400, 'PGRST100'],
     ['a 10 KB URL', (b) => call(b, `/rest/v1/Profiles?select=${'a'.repeat(10_000)}`), 414],
     ['a 40 KB URL', (b) => raw(b, `GET /health?${'a'.repeat(40_000)} HTTP/1.1\r\nHost: x\r\n\r\n`), 414],

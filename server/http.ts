@@ -82,6 +82,42 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** At most this many values (strings, objects, arrays, list items) in a request's JSON. */
+export const MAX_JSON_VALUES = 5_000;
+
+/**
+ * Why a JSON text is too big to parse on the main thread, found in one pass over it before
+ * `JSON.parse` (which, like a walk of the result, takes tens of milliseconds for a mebibyte of tiny
+ * values while every other request waits): `values` past MAX_JSON_VALUES (strings and list
+ * items, counted by their commas), `depth` past `maxDepth`. Long strings cost little and are not
+ * limited here.
+ */
+export function jsonTooBig(text: string, maxDepth = Infinity): 'values' | 'depth' | undefined {
+  let depth = 0;
+  let values = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: on to its closing quote, stepping over escapes
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) return 'depth';
+      continue;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      continue;
+    } else if (c !== 0x2c) {
+      continue;
+    }
+    if (++values > MAX_JSON_VALUES) return 'values';
+  }
+  return undefined;
+}
+
 /** Parses JSON, telling malformed text apart from a valid document. */
 export function parseJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
   try {

@@ -5,6 +5,8 @@ import {
   bodyText,
   header,
   isPlainObject,
+  jsonTooBig,
+  MAX_JSON_VALUES,
   parseJson,
   Refusal,
   type Reply,
@@ -72,20 +74,6 @@ interface PgError {
 
 function isPgError(err: unknown): err is PgError {
   return typeof err === 'object' && err !== null && typeof (err as PgError).code === 'string' && 'severity' in err;
-}
-
-/** Nesting depth of a parsed JSON value, without recursion. */
-function jsonDepth(value: unknown): number {
-  let max = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [v, d] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (d > max) max = d;
-    if (max > MAX_JSON_DEPTH) return max;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, d + 1]);
-  }
-  return max;
 }
 
 interface RequestRole {
@@ -224,10 +212,18 @@ export class RestService {
     const text = await bodyText(req, (status, message) =>
       pgrstError(status, status === 413 ? 'PGRST413' : 'PGRST102', message),
     );
-    const parsed = parseJson(text);
-    const value = parsed.ok ? parsed.value : undefined;
+    const tooBig = jsonTooBig(text, MAX_JSON_DEPTH);
+    if (tooBig === 'values') {
+      return pgrstError(
+        413,
+        'PGRST413',
+        `The body holds more than ${MAX_JSON_VALUES.toLocaleString('en-US')} JSON values`,
+      );
+    }
+    const parsed = tooBig ? undefined : parseJson(text);
+    const value = parsed?.ok ? parsed.value : undefined;
     const rows = Array.isArray(value) ? value : [value];
-    if (!parsed.ok || !rows.every(isPlainObject) || jsonDepth(value) > MAX_JSON_DEPTH) {
+    if (!parsed?.ok || !rows.every(isPlainObject)) {
       return pgrstError(400, 'PGRST102', 'Empty or invalid json');
     }
     const objects = rows as Record<string, unknown>[];

@@ -4,6 +4,8 @@ import {
   bodyText,
   header,
   isPlainObject,
+  jsonTooBig,
+  MAX_JSON_VALUES,
   json,
   parseJson,
   type Reply,
@@ -270,6 +272,9 @@ export class WebhookService {
     const text = await bodyText(req, (status, message) =>
       webhookError(status, status === 413 ? 'request_too_large' : 'invalid_json', message),
     );
+    if (jsonTooBig(text)) {
+      return webhookError(413, 'request_too_large', `Request body holds more than ${MAX_JSON_VALUES} JSON values`);
+    }
     const parsed = parseJson(text);
     if (!parsed.ok) return webhookError(400, 'invalid_json', `Request body is not valid JSON: ${parsed.error}`);
     if (!isPlainObject(parsed.value)) return webhookError(400, 'invalid_body', 'Request body must be a JSON object');
