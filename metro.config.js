@@ -32,28 +32,22 @@ const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
 // expo-router's native tabs bring expo-symbols, whose Android symbols need the
 // 1 MB Material Symbols font; the app shows no such symbol, so no font ships.
 const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
-// The benchmarks' floor (bare parts drawn beside the app's) is built only into
-// benchmark builds; any other build gets its no-op file, as phones do.
-const BENCH_FLOOR = '@/presentation/bench/benchFloor';
-const NO_BENCH_FLOOR = path.join(__dirname, 'src/presentation/bench/benchFloor.tsx');
-const benchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 // Paper's outlined text input cuts its border under the floated label with a
 // one-colour strip; the app's strip takes both of a translucent field's colours.
 const PAPER_LABEL_STRIP = './Label/LabelBackground';
 const PAPER_TEXT_INPUT = /[\\/]react-native-paper[\\/].*[\\/]TextInput[\\/]TextInputOutlined\.[jt]sx?$/;
 const APP_LABEL_STRIP = path.join(__dirname, 'src/presentation/widgets/LabelStrip.tsx');
 // Production web builds mount the router root with the app's own mount (see
-// the file); the benchmark's bare app keeps expo-router's, as any app would.
+// the file); the benchmark's bare app (a yardstick) keeps expo-router's, as any app would.
 const ROUTER_ENTRY = /[\\/]expo-router[\\/]entry-classic\.js$/;
 const ROUTER_MOUNT = 'expo-router/build/renderRootComponent';
 const APP_MOUNT = path.join(__dirname, 'src/core/router/webRootMount.ts');
-const ownMount = process.env.NODE_ENV === 'production' && !process.env.VELMORA_ROUTER_ROOT;
+const ownMount = process.env.NODE_ENV === 'production' && !process.env.VELMORA_YARDSTICK;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ownMount && platform === 'web' && moduleName === ROUTER_MOUNT && ROUTER_ENTRY.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: APP_MOUNT };
   }
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
-  if (moduleName === BENCH_FLOOR && !benchBuild) return { type: 'sourceFile', filePath: NO_BENCH_FLOOR };
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
   if (moduleName === PAPER_LABEL_STRIP && PAPER_TEXT_INPUT.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: APP_LABEL_STRIP };

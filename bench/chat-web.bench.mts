@@ -7,17 +7,18 @@
 // The page is served cross-origin isolated: otherwise its clock moves in
 // 100 µs steps with jitter, and even an empty page's 60 Hz frames read as
 // 16.5–16.8 ms.
-// The build is made with EXPO_PUBLIC_BENCH=1, which installs a global handle
-// on the chat state; other builds do not contain it.
+// The build is made from the benchmarks' root (bench/benchApp.mts), which
+// hands the chat state to the page; the app's own build does not contain it.
 import type { Page } from 'playwright-core';
 
 import { stackEnv, startStack } from '../scripts/stack.mts';
+import { benchBuild } from './benchApp.mts';
 
 const MESSAGES = 5000;
 const RUNS = 20;
 const INDICATOR_MS = 3000;
 
-const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' }, isolated: true });
+const stack = await startStack({ quiet: true, build: benchBuild(), isolated: true });
 Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 

@@ -1,17 +1,18 @@
 // Interaction speed in the web build, headless Chromium at 390 × 844, each
 // figure beside a floor measured in the same page and run (bare
-// react-native-web parts in a second React root, see benchFloor.web.tsx):
+// react-native-web parts in a second React root, see root/floor.tsx):
 //   theme switch: the switch's own state within 1 frame, the cross-fade from
 //     the next frame, no long task over 50 ms, every change drawn within the
 //     200 ms fade;
 //   a 500 KB reply: on screen with no frame over 100 ms;
 //   taps (tab switch, form open, back): the first changed frame within 2
 //     frames, then the transition's own duration.
-// The build is made with EXPO_PUBLIC_BENCH=1 (the chat handle and the floor).
+// The build is made from the benchmarks' root (bench/benchApp.mts: the chat handle and the floor).
 // BENCH_ONLY=taps runs the taps alone (on the same filled chat).
 import type { Locator, Page } from 'playwright-core';
 
 import { stackEnv, startStack } from '../scripts/stack.mts';
+import { benchBuild } from './benchApp.mts';
 import {
   f1,
   firstChange,
@@ -34,7 +35,7 @@ const THEME_ONLY = process.env.BENCH_ONLY === 'theme';
 /** BENCH_ONLY=taps runs the taps alone. */
 const TAPS_ONLY = process.env.BENCH_ONLY === 'taps';
 
-const stack = await startStack({ quiet: true, extraEnv: { EXPO_PUBLIC_BENCH: '1' } });
+const stack = await startStack({ quiet: true, build: benchBuild() });
 Object.assign(process.env, stackEnv(stack));
 const { launchBrowser, newPhonePage, open, signUpUser } = await import('../e2e/harness.ts');
 

@@ -9,13 +9,12 @@
 // Both builds use fixed settings, so they are made once and reused until a source changes
 // (the login screen makes no request: no backend is needed to reach it). They are served on
 // fixed ports when those are free, so every run loads the same origins.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness.ts';
+import { gzippedJs } from '../scripts/bundleBudget.mts';
 import { serveStatic, type StaticServer } from '../scripts/staticServer.mts';
 import { ensureWebBuild } from '../scripts/webBuild.mts';
 
@@ -32,19 +31,6 @@ const APP_ENV = {
   EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench-anon-key',
   EXPO_PUBLIC_N8N_WEBHOOK_URL: 'http://127.0.0.1:54321/webhook/kariyer-chat',
 };
-
-function gzippedJs(dir: string): number {
-  let total = 0;
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) total += gzipSync(readFileSync(path), { level: 9 }).length;
-    }
-  };
-  walk(dir);
-  return total;
-}
 
 async function serveOnFixedPort(dir: string, port: number): Promise<StaticServer> {
   try {
@@ -173,7 +159,12 @@ async function executedBeforeFirstScreen(browser: Browser, url: string): Promise
 }
 
 const appDir = await ensureWebBuild({ env: APP_ENV, quiet: true });
-const bareDir = await ensureWebBuild({ env: {}, appRoot: join(import.meta.dirname, 'bare-app'), quiet: true });
+const bareDir = await ensureWebBuild({
+  env: {},
+  appRoot: join(import.meta.dirname, 'bare-app'),
+  yardstick: true,
+  quiet: true,
+});
 
 const [appBytes, bareBytes] = [gzippedJs(appDir), gzippedJs(bareDir)];
 const app = await serveOnFixedPort(appDir, PORTS.app);

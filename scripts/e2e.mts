@@ -1,9 +1,11 @@
-// npm run test:e2e [-- e2e/file.e2e.ts ...]: starts the stack once, then runs
-// the browser tests against it with node's test runner.
+// npm run test:e2e [-- e2e/file.e2e.ts ...]: starts the stack once, checks its
+// web build against the bundle budget, then runs the browser tests against it
+// with node's test runner.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkBudget, gzippedJs, readBudget } from './bundleBudget.mts';
 import { stackEnv, startStack } from './stack.mts';
 import { ROOT } from './webBuild.mts';
 
@@ -14,6 +16,8 @@ const files = process.argv.slice(2).length
       .map((f) => join('e2e', f));
 
 const stack = await startStack();
+const budget = checkBudget(gzippedJs(stack.webDir), readBudget());
+console.log(budget.message);
 let code = 1;
 try {
   code = await new Promise<number>((resolve) => {
@@ -34,4 +38,5 @@ try {
 } finally {
   await stack.close();
 }
-process.exit(code);
+if (!budget.ok) console.error(`\n${budget.message}`);
+process.exit(budget.ok ? code : 1);

@@ -4,10 +4,12 @@ import { randomBytes } from 'node:crypto';
 
 import { NO_RATE_LIMITS, startBackend } from '../server/index.ts';
 import { serveStatic, type StaticServer } from './staticServer.mts';
-import { ensureWebBuild } from './webBuild.mts';
+import { ensureWebBuild, type WebBuildOptions } from './webBuild.mts';
 
 export interface Stack {
   webUrl: string;
+  /** The web build being served. */
+  webDir: string;
   backendUrl: string;
   anonKey: string;
   webhookUrl: string;
@@ -30,11 +32,14 @@ export async function startStack({
   quiet = false,
   extraEnv = {},
   isolated = false,
+  build = {},
 }: {
   quiet?: boolean;
   extraEnv?: Record<string, string>;
   /** Serve the web build cross-origin isolated (a fine-grained page clock). */
   isolated?: boolean;
+  /** Another router root and its sources (the benchmarks' root). */
+  build?: Pick<WebBuildOptions, 'appRoot' | 'extraSources'>;
 } = {}): Promise<Stack> {
   const jwtSecret = randomBytes(32).toString('hex');
   // The web server listens first: the backend lets only known origins call the assistant webhook.
@@ -64,11 +69,13 @@ export async function startStack({
         EXPO_PUBLIC_N8N_WEBHOOK_URL: webhookUrl,
         ...extraEnv,
       },
+      ...build,
       quiet,
     });
     built(dir);
     return {
       webUrl: web.url,
+      webDir: dir,
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       webhookUrl,

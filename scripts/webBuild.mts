@@ -18,9 +18,6 @@ const SOURCE_FILES = [
   'tsconfig.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/paperBabelMappings.js',
-  'scripts/namedImportsBabel.js',
-  'scripts/tslibNamedOnlyBabel.js',
   'scripts/splitBundle.mts',
 ];
 
@@ -34,12 +31,12 @@ function* walk(dir: string): Generator<string> {
 }
 
 /** The key of a build: its source files, the config files and the settings. */
-export function sourceHash(env: Record<string, string>, extraRoot?: string, root = ROOT): string {
+export function sourceHash(env: Record<string, string>, extraRoots: readonly string[] = [], root = ROOT): string {
   const hash = createHash('sha256');
   const files = [
     ...SOURCE_DIRS.flatMap((d) => [...walk(join(root, d))]),
     ...SOURCE_FILES.map((f) => join(root, f)).filter(existsSync),
-    ...(extraRoot ? [...walk(extraRoot)] : []),
+    ...extraRoots.flatMap((d) => [...walk(d)]),
   ].sort();
   for (const file of files) {
     hash.update(relative(root, file));
@@ -52,8 +49,12 @@ export function sourceHash(env: Record<string, string>, extraRoot?: string, root
 export interface WebBuildOptions {
   /** EXPO_PUBLIC_* settings baked into the bundle. */
   env: Record<string, string>;
-  /** Another app root (a bare app for the benchmark). */
+  /** Another router root (the benchmarks' root, or their bare app). */
   appRoot?: string;
+  /** Folders outside the sources that the other root imports from. */
+  extraSources?: readonly string[];
+  /** A bare app measured against the app: built as any Expo Router app is, without the app's own mount and split. */
+  yardstick?: boolean;
   outRoot?: string;
   quiet?: boolean;
 }
@@ -71,10 +72,20 @@ function prune(dir: string) {
 }
 
 /** Returns the folder holding index.html and the bundle. */
-export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-web'), quiet }: WebBuildOptions) {
-  const key = sourceHash(env, appRoot);
+export async function ensureWebBuild({
+  env,
+  appRoot,
+  extraSources = [],
+  yardstick = false,
+  outRoot = join(ROOT, 'dist-web'),
+  quiet,
+}: WebBuildOptions) {
+  const key = sourceHash({ ...env, ...(yardstick ? { yardstick: '1' } : {}) }, [
+    ...(appRoot ? [appRoot] : []),
+    ...extraSources,
+  ]);
   const envKey = createHash('sha256')
-    .update(JSON.stringify([Object.entries(env).sort(), appRoot ?? '']))
+    .update(JSON.stringify([Object.entries(env).sort(), appRoot ?? '', yardstick]))
     .digest('hex')
     .slice(0, 16);
   const out = join(outRoot, key);
@@ -96,6 +107,7 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
           ...process.env,
           ...env,
           ...(appRoot ? { VELMORA_ROUTER_ROOT: relative(ROOT, appRoot) } : {}),
+          ...(yardstick ? { VELMORA_YARDSTICK: '1' } : {}),
           METRO_CACHE_DIR: join(outRoot, '.metro-cache', envKey),
           EXPO_OFFLINE: '1',
           CI: '1',
@@ -107,8 +119,8 @@ export async function ensureWebBuild({ env, appRoot, outRoot = join(ROOT, 'dist-
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`))));
   });
-  // The app's build is served as deployed (see splitBundle); another app root is a yardstick and keeps Expo's one bundle.
-  if (!appRoot) {
+  // The app's build is served as deployed (see splitBundle); a yardstick keeps Expo's one bundle.
+  if (!yardstick) {
     try {
       splitEntryBundle(out);
     } catch (error) {

@@ -15,7 +15,7 @@ describe('the web build key', () => {
   write('src/a.test.ts', 'test');
   write('package.json', '{"main": "expo-router/entry"}');
   write('metro.config.js', 'module.exports = {};');
-  const key = () => sourceHash({ EXPO_PUBLIC_X: '1' }, undefined, root);
+  const key = () => sourceHash({ EXPO_PUBLIC_X: '1' }, [], root);
 
   test('follows every input of a build, and nothing else', () => {
     const first = key();
@@ -31,6 +31,6 @@ describe('the web build key', () => {
       write(path, text);
       assert.notEqual(key(), before, `a change to ${path} makes a new build`);
     }
-    assert.notEqual(sourceHash({ EXPO_PUBLIC_X: '2' }, undefined, root), key(), 'so does a setting');
+    assert.notEqual(sourceHash({ EXPO_PUBLIC_X: '2' }, [], root), key(), 'so does a setting');
   });
 });

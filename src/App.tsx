@@ -17,7 +17,6 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
 import { asyncStoragePrefs } from '@/presentation/providers/asyncStoragePrefs';
-import { installBenchFloor } from '@/presentation/bench/benchFloor';
 import { AccessGate } from '@/presentation/root/AccessGate';
 import { ThemedFrame } from '@/presentation/root/ThemedFrame';
 import { applyNow } from '@/presentation/root/applyNow';
@@ -58,9 +57,6 @@ export function App({ result, children }: { result: StartupResult; children: Rea
       }),
     [result],
   );
-  useEffect(() => {
-    if (appConfig.benchHooks) installBenchFloor();
-  }, []);
   return (
     <AppProviders registry={registry}>
       <AppView>{children}</AppView>

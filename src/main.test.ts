@@ -38,7 +38,6 @@ const LOCAL: AppConfig = {
   supabaseUrl: 'http://localhost:54321',
   supabaseAnonKey: 'anon',
   n8nWebhookUrl: 'http://localhost:54321/webhook/kariyer-chat',
-  benchHooks: false,
   buildProfile: 'local',
   provided: { supabaseUrl: false, supabaseAnonKey: true, n8nWebhookUrl: false },
 };

@@ -9,7 +9,6 @@ const ALL_GIVEN = { supabaseUrl: true, supabaseAnonKey: true, n8nWebhookUrl: tru
 
 const config = (over: Partial<AppConfig> = {}): AppConfig => ({
   ...HOSTED,
-  benchHooks: false,
   buildProfile: 'production',
   provided: ALL_GIVEN,
   ...over,

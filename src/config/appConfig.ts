@@ -12,8 +12,6 @@ export const appConfig = {
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL,
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY || '',
   n8nWebhookUrl: process.env.EXPO_PUBLIC_N8N_WEBHOOK_URL || `${LOCAL_BACKEND_URL}/webhook/kariyer-chat`,
-  /** Only benchmark builds expose the chat state to the page (EXPO_PUBLIC_BENCH=1). */
-  benchHooks: process.env.EXPO_PUBLIC_BENCH === '1',
   /** The EAS build profile the bundle was made with (set in eas.json); 'local' for any other build. */
   buildProfile: process.env.EXPO_PUBLIC_BUILD_PROFILE || 'local',
   /** Which of the services were given to the build, rather than defaulted to the local backend. */
@@ -28,7 +26,6 @@ export interface AppConfig {
   supabaseUrl: string;
   supabaseAnonKey: string;
   n8nWebhookUrl: string;
-  benchHooks: boolean;
   buildProfile: string;
   provided: { supabaseUrl: boolean; supabaseAnonKey: boolean; n8nWebhookUrl: boolean };
 }

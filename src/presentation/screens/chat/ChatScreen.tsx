@@ -13,7 +13,6 @@ import {
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appConfig } from '@/config/appConfig';
 import { useWatch } from '@/core/state/useWatch';
 import {
   accentColors,
@@ -65,8 +64,6 @@ export function ChatScreen() {
       cancelTween.current?.();
     };
   }, [chat, auth]);
-
-  useBenchHook(chat);
 
   const _scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
@@ -273,20 +270,6 @@ const _RetryButton = function RetryButton({ onPress }: { onPress: () => void }) 
     </View>
   );
 };
-
-/**
- * Benchmark hook: only in a build made with EXPO_PUBLIC_BENCH=1.
- */
-function useBenchHook(chat: ChatProvider) {
-  useEffect(() => {
-    if (!appConfig.benchHooks) return;
-    const g = globalThis as { __velmoraChat?: ChatProvider };
-    g.__velmoraChat = chat;
-    return () => {
-      delete g.__velmoraChat;
-    };
-  }, [chat]);
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },

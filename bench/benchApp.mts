@@ -1,0 +1,45 @@
+// The router root of benchmark builds, written into bench/out/app-root: every
+// route of app/ re-exported as it is, except the root layout and the chat,
+// which are wrapped (bench/root/) to add the floor and hand the chat state to
+// the page. The app's own build carries none of it.
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+import { ROOT } from '../scripts/webBuild.mts';
+
+const APP = join(ROOT, 'app');
+const WRAPPERS = join(ROOT, 'bench/root');
+const OUT = join(ROOT, 'bench/out/app-root');
+/** Routes whose benchmark build takes a wrapper, by path inside app/. */
+const WRAPPED: Record<string, string> = {
+  '_layout.tsx': 'BenchRootLayout',
+  '(shell)/chat.tsx': 'BenchChat',
+};
+
+function* routes(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* routes(path);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield relative(APP, path);
+  }
+}
+
+const importPath = (from: string, to: string) => {
+  const path = relative(dirname(from), to).replace(/\.tsx?$/, '');
+  return path.startsWith('.') ? path : `./${path}`;
+};
+
+/** Writes the benchmark root; the build options that build the app from it. */
+export function benchBuild(): { appRoot: string; extraSources: string[] } {
+  rmSync(OUT, { recursive: true, force: true });
+  const missing = new Set(Object.keys(WRAPPED));
+  for (const route of routes(APP)) {
+    const file = join(OUT, route);
+    const target = route in WRAPPED ? join(WRAPPERS, WRAPPED[route]) : join(APP, route);
+    missing.delete(route);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `export { default } from '${importPath(file, target)}';\n`);
+  }
+  if (missing.size) throw new Error(`benchmark root: app/ has no ${[...missing].join(', ')} to wrap`);
+  return { appRoot: OUT, extraSources: [WRAPPERS] };
+}

@@ -1,2 +1,0 @@
-/** Phones, and web builds other than benchmark builds (metro.config.js): no benchmark floor. */
-export function installBenchFloor(): void {}
