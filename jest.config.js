@@ -5,11 +5,6 @@
 const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    // As in metro.config.js: react-native-paper's default icons are the app's SVG icons.
-    '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
-      '<rootDir>/src/presentation/widgets/Icon.tsx',
-    // As in metro.config.js: the strip under Paper's floated label is the app's (only Paper imports this path).
-    '^\\./Label/LabelBackground$': '<rootDir>/src/presentation/widgets/LabelStrip.tsx',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '<rootDir>/e2e/', '<rootDir>/server/'],

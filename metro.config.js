@@ -20,25 +20,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// react-native-paper draws its default icons from an icon-font package, whose
-// glyph maps hold thousands of icons: its icon modules resolve to the app's own
-// SVG icons instead, which carry only the glyphs in use.
-const PAPER_ICON_MODULES = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const APP_ICON = path.join(__dirname, 'src/presentation/widgets/Icon.tsx');
+// Two redirects into libraries' own imports, each kept for its measured worth
+// (docs/performance.md) and guarded by scripts/metroRedirects.test.mts, which
+// fails when the library no longer makes the import it matches.
+//
 // expo-router's native tabs bring expo-symbols, whose Android symbols need the
-// 1 MB Material Symbols font; the app shows no such symbol, so no font ships.
+// 1 MB Material Symbols font; the app shows no such symbol, so no font ships
+// (the Android export is 0.98 MB, 15 %, lighter).
 const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
-// Paper's outlined text input cuts its border under the floated label with a
-// one-colour strip; the app's strip takes both of a translucent field's colours.
-const PAPER_LABEL_STRIP = './Label/LabelBackground';
-const PAPER_TEXT_INPUT = /[\\/]react-native-paper[\\/].*[\\/]TextInput[\\/]TextInputOutlined\.[jt]sx?$/;
-const APP_LABEL_STRIP = path.join(__dirname, 'src/presentation/widgets/LabelStrip.tsx');
 // Production web builds mount the router root with the app's own mount (see
-// the file); the benchmark's bare app (a yardstick) keeps expo-router's, as any app would.
+// the file; cold start 7–9 % shorter); the benchmark's bare app (a yardstick)
+// keeps expo-router's, as any app would.
 const ROUTER_ENTRY = /[\\/]expo-router[\\/]entry-classic\.js$/;
 const ROUTER_MOUNT = 'expo-router/build/renderRootComponent';
 const APP_MOUNT = path.join(__dirname, 'src/core/router/webRootMount.ts');
@@ -47,11 +39,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ownMount && platform === 'web' && moduleName === ROUTER_MOUNT && ROUTER_ENTRY.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: APP_MOUNT };
   }
-  if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
-  if (moduleName === PAPER_LABEL_STRIP && PAPER_TEXT_INPUT.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: APP_LABEL_STRIP };
-  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

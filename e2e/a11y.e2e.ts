@@ -786,33 +786,40 @@ async function pixelsAt(page: Page, points: [number, number][]): Promise<string[
 }
 
 describe('visual: floating label', () => {
-  test('the strip under a floated label matches the field on both sides of its border, dark theme', SLOW, async () => {
-    const { context, page } = await phone(true, false);
-    await open(page, '/login');
-    await page.getByLabel('E-posta').fill('biri@example.com');
-    await page.getByLabel('Şifre', { exact: true }).focus();
-    await settle(page);
-    const geometry = await page.evaluate(() => {
-      const field = document.querySelector('[data-testid="text-input-outlined-label-background"]')!;
-      let host = field.parentElement!;
-      while (!host.querySelector('[data-testid="text-input-outline"]')) host = host.parentElement!;
-      const outline = host.querySelector('[data-testid="text-input-outline"]')!;
-      const s = field.getBoundingClientRect();
-      const o = outline.getBoundingClientRect();
-      return { x: s.left + s.width / 2, beside: s.right + 12, above: o.top - 3, below: o.top + 4 };
-    });
-    // The label's letters would hide what lies behind them.
-    await page.addStyleTag({
-      content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
-    });
-    const [stripAbove, stripBelow, panelAbove, fieldBelow] = await pixelsAt(page, [
-      [geometry.x, geometry.above],
-      [geometry.x, geometry.below],
-      [geometry.beside, geometry.above],
-      [geometry.beside, geometry.below],
-    ]);
-    assert.equal(stripAbove, panelAbove, 'above the border line');
-    assert.equal(stripBelow, fieldBelow, 'below the border line');
-    await context.close();
-  });
+  test(
+    'a floated label lies inside its field, on the field fill, with no band behind it, dark theme',
+    SLOW,
+    async () => {
+      const { context, page } = await phone(true, false);
+      await open(page, '/login');
+      await page.getByLabel('E-posta').fill('biri@example.com');
+      await page.getByLabel('Şifre', { exact: true }).focus();
+      await settle(page);
+      const geometry = await page.evaluate(() => {
+        const labels = [...document.querySelectorAll('div, span')].filter(
+          (el) => el.children.length === 0 && el.textContent === 'E-posta',
+        );
+        const label = labels.map((el) => el.getBoundingClientRect()).find((r) => r.width > 0)!;
+        // The field's box: the nearest rounded, clipping element around the label.
+        let box = labels[0].parentElement!;
+        while (!(getComputedStyle(box).overflow === 'hidden' && parseFloat(getComputedStyle(box).borderRadius) > 0))
+          box = box.parentElement!;
+        const b = box.getBoundingClientRect();
+        const y = label.top + label.height / 2;
+        return {
+          inside: label.left >= b.left && label.right <= b.right && label.top >= b.top && label.bottom <= b.bottom,
+          behind: [label.left + label.width / 2, y] as [number, number],
+          beside: [label.right + 12, y] as [number, number],
+        };
+      });
+      assert.ok(geometry.inside, 'the label is inside the field');
+      // The label's letters would hide what lies behind them.
+      await page.addStyleTag({
+        content: '* { color: transparent !important; -webkit-text-fill-color: transparent !important; }',
+      });
+      const [behind, beside] = await pixelsAt(page, [geometry.behind, geometry.beside]);
+      assert.equal(behind, beside, 'behind the label and beside it');
+      await context.close();
+    },
+  );
 });

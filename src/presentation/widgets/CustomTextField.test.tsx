@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTheme, argb, opacityAt, over } from '@/core/theme/AppTheme';
+import { AppTheme, argb } from '@/core/theme/AppTheme';
 
 import { renderWithTheme } from '@/test/renderWithTheme';
 
@@ -96,31 +96,32 @@ describe('CustomTextField', () => {
   });
 });
 
-describe('the strip under a floated label', () => {
-  // The glass panel behind the field (white at 10 % dark, 80 % light), and the
-  // field's translucent fill over it.
-  const colours = (dark: boolean) => {
-    const raw = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).raw;
-    const panel = over(0xffffffff, (dark ? 0x1a : 0xcc) / 255, raw.background);
-    return { panel: argb(panel), inside: argb(over(raw.inputFill, opacityAt(raw.inputFill, 100), panel)) };
-  };
-
+describe('the field frame', () => {
+  // What the border shows: at rest the outline, focused the accent, after a failed check the error colour.
   it.each([
     ['dark', true],
     ['light', false],
-  ])('takes the panel colour above the border line and the filled inside below it, %s theme', (_, dark) => {
-    renderWithTheme(<CustomTextField label="E-posta" icon="lock-outline" text={new TextHolder('a@b.co')} />, {
-      dark,
-    });
-    const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
-    const strip = screen.getByTestId('text-input-outlined-label-background');
-    const above = StyleSheet.flatten(within(strip).getByTestId('label-strip-above').props.style);
-    const below = StyleSheet.flatten(within(strip).getByTestId('label-strip-below').props.style);
-    const { panel, inside } = colours(dark);
-    expect([above.backgroundColor, below.backgroundColor]).toEqual([panel, inside]);
-    // The two parts meet where the border's inner edge runs, in the strip's own (unscaled) box.
-    const stripTop = StyleSheet.flatten(strip.props.style).top as number;
-    expect(above.height).toBe(outline.top + outline.borderWidth - stripTop);
-    expect(below.top).toBe(above.height);
+  ])('follows focus and the check, %s theme', (_, dark) => {
+    const form = new FormHandle();
+    renderWithTheme(
+      <Form handle={form}>
+        <CustomTextField label="E-posta" icon="mail-outline" text={new TextHolder()} validator={required} testID="f" />
+      </Form>,
+      { dark },
+    );
+    const tf = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).components.textField;
+    const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+    const frame = () => StyleSheet.flatten(screen.getByTestId('f-frame').props.style);
+    expect(frame()).toMatchObject({ borderColor: tf.border.color, borderWidth: tf.border.width });
+
+    fireEvent(screen.getByLabelText('E-posta'), 'focus');
+    expect(frame()).toMatchObject({ borderColor: tf.focusedBorder.color, borderWidth: tf.focusedBorder.width });
+
+    act(() => void form.validate());
+    expect(frame()).toMatchObject({ borderColor: argb(theme.accentText.error), borderWidth: tf.errorBorder.width });
+    expect(screen.getByText('Gerekli')).toBeOnTheScreen();
+
+    // The floated label lies inside the frame, on the field's own fill: no strip cuts the border.
+    expect(screen.queryByTestId('text-input-outlined-label-background')).toBeNull();
   });
 });

@@ -13,8 +13,7 @@ import {
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { argb, opacityAt, over, useAppTheme } from '@/core/theme/AppTheme';
-import { LabelStripContext } from '@/presentation/widgets/LabelStrip';
+import { argb, useAppTheme } from '@/core/theme/AppTheme';
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 /** The focus handle a screen keeps for a field (focus(), blur()). */
@@ -143,27 +142,27 @@ export function CustomTextField({
   );
 
   const hidden = password && obscured;
-  // The fill sits on the outline box; the strip Paper lays under the floating
-  // label (to cut the border) takes the glass panel's colour above the border
-  // line and the filled inside's below it, so the translucent fill shows no band.
   // The error colour (label, border) is the mended text one: the design's coral reads at 2.3:1 on the light panel.
-  const labelTheme = useMemo(() => ({ colors: { error: argb(theme.accentText.error) } }), [theme]);
-  const borderWidth = error ? tf.errorBorder.width : focused ? tf.focusedBorder.width : tf.border.width;
-  const strip = useMemo(() => {
-    const panel = panelColour(theme.raw.background, theme.dark);
-    const inside = over(theme.raw.inputFill, opacityAt(theme.raw.inputFill, 100), panel);
-    return { above: argb(panel), below: argb(inside), borderWidth };
-  }, [theme, borderWidth]);
+  const errorColour = argb(theme.accentText.error);
+  const labelTheme = useMemo(() => ({ colors: { error: errorColour } }), [errorColour]);
+  const border =
+    error !== null
+      ? { borderWidth: tf.errorBorder.width, borderColor: errorColour }
+      : focused
+        ? { borderWidth: tf.focusedBorder.width, borderColor: tf.focusedBorder.color }
+        : { borderWidth: tf.border.width, borderColor: tf.border.color };
   const email = keyboard === 'email';
   // The hint shows only in a focused, empty field; it is drawn at the hint size there.
   const hintShown = focused && value.length === 0 && hint !== undefined;
 
   return (
     <View testID={testID}>
-      <LabelStripContext.Provider value={strip}>
+      {/* A flat field on the translucent fill, the label floating inside it; the border is drawn over the
+          box, so its width may change with the state without moving the text. */}
+      <View style={[styles.box, { borderRadius: tf.borderRadius, backgroundColor: tf.fill }]}>
         <TextInput
           ref={focusHandle}
-          mode="outlined"
+          mode="flat"
           label={label}
           accessibilityLabel={label}
           placeholder={hint}
@@ -182,9 +181,9 @@ export function CustomTextField({
           submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
           onSubmitEditing={onDone}
           error={error !== null}
-          outlineColor={tf.border.color}
-          activeOutlineColor={tf.focusedBorder.color}
-          outlineStyle={{ borderRadius: tf.borderRadius, borderWidth, backgroundColor: tf.fill }}
+          // The active underline colour is also the floated label's; the underline itself is hidden.
+          activeUnderlineColor={tf.focusedBorder.color}
+          underlineStyle={styles.noUnderline}
           theme={labelTheme}
           textColor={theme.palette.textPrimary}
           selectionColor={theme.palette.primary}
@@ -224,9 +223,14 @@ export function CustomTextField({
             ) : undefined
           }
         />
-      </LabelStripContext.Provider>
+        <View
+          testID={testID ? `${testID}-frame` : undefined}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { borderRadius: tf.borderRadius }, border]}
+        />
+      </View>
       {error !== null ? (
-        <HelperText type="error" visible style={[styles.error, { color: argb(theme.accentText.error) }]}>
+        <HelperText type="error" visible style={[styles.error, { color: errorColour }]}>
           {error}
         </HelperText>
       ) : null}
@@ -234,12 +238,9 @@ export function CustomTextField({
   );
 }
 
-/** The opaque colour of a glass panel (white at 10 % dark, 80 % light) over the screen background. */
-function panelColour(background: number, dark: boolean): number {
-  return over(0xffffffff, (dark ? 0x1a : 0xcc) / 255, background);
-}
-
 const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
   input: { minHeight: 56 },
+  noUnderline: { display: 'none' },
   error: { paddingHorizontal: 20, paddingTop: 6, paddingBottom: 0 },
 });

@@ -39,9 +39,9 @@ const isCommunityName = (name: string): name is CommunityIconName =>
   Object.prototype.hasOwnProperty.call(COMMUNITY_GLYPHS, name);
 
 /**
- * react-native-paper's icons, by MaterialCommunityIcons name: its `settings.icon`,
- * and (through the bundler's alias) its built-in fallback icon module. A name
- * outside the shipped glyphs keeps its space empty.
+ * react-native-paper's icons, by MaterialCommunityIcons name (its `settings.icon`,
+ * so Paper never reaches for an icon-font package). A name outside the shipped
+ * glyphs keeps its space empty.
  */
 export function PaperIcon({ name, size = 24, color, testID }: { name: string } & Omit<IconProps, 'name' | 'style'>) {
   if (!isCommunityName(name)) return <Glyph paths={[]} size={size} testID={testID} />;
@@ -50,5 +50,3 @@ export function PaperIcon({ name, size = 24, color, testID }: { name: string } &
 
 /** react-native-paper's settings: its components draw the app's SVG icons. */
 export const paperSettings = { icon: PaperIcon };
-
-export default PaperIcon;
