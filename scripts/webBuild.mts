@@ -9,7 +9,7 @@ import { splitEntryBundle } from './splitBundle.mts';
 
 export const ROOT = join(import.meta.dirname, '..');
 
-const SOURCE_DIRS = ['app', 'src', 'assets', 'public'];
+const SOURCE_DIRS = ['app', 'src', 'shared', 'assets', 'public'];
 const SOURCE_FILES = [
   'package.json',
   'app.json',

@@ -1,4 +1,4 @@
-import { allowsUrl } from '../src/core/utils/plainHttp';
+import { allowsUrl } from '../shared/plainHttp';
 import type { LlmConfig } from './webhook';
 
 export class ConfigError extends Error {}

@@ -1,4 +1,4 @@
-import { allowsUrl } from '@/core/utils/plainHttp';
+import { allowsUrl } from '../../shared/plainHttp';
 
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is

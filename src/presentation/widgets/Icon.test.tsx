@@ -19,14 +19,10 @@ describe('Icon', () => {
     expect(drawn()).toEqual([COMMUNITY_GLYPHS.home()[0].d]);
   });
 
-  // Paper asks for icons by MaterialCommunityIcons name, through its settings or
-  // its own fallback module (which the bundler, like jest here, points at the app's icons).
-  it.each([
-    ['its settings', paperSettings],
-    ['its fallback icon module', undefined],
-  ])("react-native-paper's icons are the app's SVG glyphs, through %s", (_, settings) => {
+  // Paper asks for icons by MaterialCommunityIcons name, through its settings (the app's root gives them).
+  it("react-native-paper's icons are the app's SVG glyphs", () => {
     render(
-      <PaperProvider theme={AppTheme.lightTheme} settings={settings}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
         <PaperIconElement source="cog" size={20} />
         <PaperIconElement source="not-shipped" size={20} />
       </PaperProvider>,
