@@ -103,23 +103,42 @@ describe('AuthProvider when the backend misbehaves', () => {
     }
 
     it(
-      'a sign-up whose answer was lost: the connection text, and the account works at the next sign-in',
+      'a sign-up whose answer was lost is not a failure when the account was made: signed in, its row written',
       { timeout: 10_000 },
       async () => {
         const { client } = app();
         const auth = provide(client);
         const address = email('lost');
         gate.rule = only('POST', '/auth/v1/signup', 'lose');
-        assert.equal(await auth.register(address, 'Çağla', PASSWORD, 'Kaya'), false);
-        assert.equal(auth.errorMessage, NETWORK);
-        assert.equal(auth.hasSession, false);
-
-        gate.rule = () => 'pass';
-        assert.equal(await auth.login(address, PASSWORD), true);
+        assert.equal(await auth.register(address, 'Çağla', PASSWORD, 'Kaya'), true);
+        assert.equal(auth.errorMessage, null);
+        assert.equal(auth.isAuthenticated, true);
+        await until(() => auth.currentUser !== null, 'the profile');
         assert.deepEqual(
           { first: auth.currentUser?.firstName, last: auth.currentUser?.lastName, email: auth.currentUser?.email },
           { first: 'Çağla', last: 'Kaya', email: address },
         );
+      },
+    );
+
+    it(
+      'a sign-up that got no answer at all: the connection text, nothing held; the account works at the next sign-in',
+      { timeout: 10_000 },
+      async () => {
+        const { client } = app();
+        const auth = provide(client);
+        const address = email('frozen');
+        // The sign-up is made but its answer lost, and the sign-in that asks after it is not answered either.
+        gate.rule = (_method, path) =>
+          path.startsWith('/auth/v1/signup') ? 'lose' : path.startsWith('/auth/v1/token') ? 'freeze' : 'pass';
+        assert.equal(await auth.register(address, 'Çağla', PASSWORD, 'Kaya'), false);
+        assert.equal(auth.errorMessage, NETWORK);
+        assert.equal(auth.isLoading, false);
+        assert.equal(auth.hasSession, false);
+
+        gate.rule = () => 'pass';
+        assert.equal(await auth.login(address, PASSWORD), true);
+        assert.equal(auth.currentUser?.lastName, 'Kaya');
       },
     );
 

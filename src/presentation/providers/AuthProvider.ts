@@ -221,11 +221,28 @@ export class AuthProvider extends ChangeNotifier {
     this._ownSignIns++;
     let result = false;
     try {
-      const { data, error } = await this.backend.auth.signUp({
+      const signUp = await this.backend.auth.signUp({
         email,
         password,
         options: { data: { kullanici_adi: firstName, kullanici_soyadi: lastName } },
       });
+      let { data, error } = signUp;
+      // No answer: the account may have been made all the same, its answer lost on
+      // the way back. A sign-in with the same details tells; if the account exists,
+      // this sign-up has not failed.
+      let madeBefore = false;
+      if (error && isAuthRetryableFetchError(error) && error.status === 0) {
+        const probe = await this.backend.auth.signInWithPassword({ email, password });
+        if (probe.error?.code === 'email_not_confirmed') {
+          this.pendingNotice = CONFIRM_EMAIL_NOTICE;
+          result = true;
+          return result;
+        }
+        if (!probe.error && probe.data.user) {
+          ({ data, error } = { data: probe.data, error: null });
+          madeBefore = true;
+        }
+      }
       if (error) throw error;
       if (data.session) this._session = data.session;
       if (data.user && !data.session) {
@@ -246,7 +263,8 @@ export class AuthProvider extends ChangeNotifier {
           kullanici_soyadi: lastName,
           kullanici_gmail: email,
         });
-        if (dbError && status === 0) {
+        // 23505 after a lost answer: the row of this account is already there.
+        if ((dbError && status === 0) || (dbError?.code === '23505' && madeBefore)) {
           // The account exists and carries the names: the first profile read
           // writes the row (whether or not this write arrived), so this sign-up stands.
           result = true;
