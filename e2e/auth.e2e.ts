@@ -114,7 +114,7 @@ describe('accounts', () => {
       }
       return '';
     });
-    assert.equal(background, 'rgb(255, 107, 107)');
+    assert.equal(background, 'rgb(196, 79, 79)');
     assert.equal(await page.getByLabel('E-posta').inputValue(), user.email);
     assert.equal(path(page), '/login');
     await assertNoEnglishServiceText(page);

@@ -209,7 +209,7 @@ describe('guided forms', () => {
     const level = await box.evaluate((el) =>
       [...el.querySelectorAll('div')].map((d) => getComputedStyle(d).backgroundImage).find((b) => b !== 'none'),
     );
-    assert.equal(level, 'linear-gradient(90deg, rgb(0, 229, 160), rgb(0, 180, 216))');
+    assert.equal(level, 'linear-gradient(90deg, rgb(0, 133, 93), rgb(0, 127, 153))');
     // The backdrop runs corner to corner, top left to bottom right: its angle follows the page's shape.
     await until(async () => {
       const { angle, w, h } = await page.getByTestId('growth-analysis-screen').evaluate((el) => {

@@ -2,7 +2,7 @@
 // on, the colour it replaces did not, and only the lightness changed.
 import Color from 'color';
 
-import { AccentPairs, AppTheme, ON_ACCENT, ON_ACCENT_PAIRS, onAccent } from './AppTheme';
+import { AccentFills, AccentPairs, AppColors, AppTheme, ON_FILL, SolidFills } from './AppTheme';
 
 const hex = (argbValue: number) => `#${(argbValue & 0xffffff).toString(16).padStart(6, '0')}`;
 /** `fg` at `alpha` laid over the opaque `bg`. */
@@ -60,7 +60,6 @@ const ROWS: Row[] = [
     [over('#0F1422', 0.12, L.glass)],
     3,
   ],
-  ['labels on the primary fill', 0xffffffff, light.accentText.onAccentFill, ['#0099FF', '#FF6B6B'], 4.5],
   ['light link gradient, first colour', AccentPairs.brand[0], light.accentText.linkGradient[0], [L.bg], 4.5],
   ['light link gradient, second colour', AccentPairs.brand[1], light.accentText.linkGradient[1], [L.bg], 4.5],
   ['dark link gradient, second colour', AccentPairs.brand[1], dark.accentText.linkGradient[1], [D.bg], 4.5],
@@ -118,50 +117,73 @@ describe('mended text colours', () => {
   });
 });
 
-describe('text and icons on the accent gradients', () => {
-  const span = (pair: readonly [number, number]) =>
-    Array.from({ length: 11 }, (_, i) =>
-      Color(hex(pair[0]))
-        .mix(Color(hex(pair[1])), i / 10)
-        .hex(),
-    );
-  const worstOn = (fg: string, pair: readonly [number, number]) =>
-    Math.min(...span(pair).map((bg) => Color(fg).contrast(Color(bg))));
-  const CASES = (Object.keys(ON_ACCENT) as (keyof typeof ON_ACCENT)[]).flatMap((name) => [
-    [name, 'text', 'text', 4.5] as const,
-    [name, 'icons and large text', 'large', 3] as const,
-  ]);
+describe('white labels and icons on the accent fills (the same in both themes)', () => {
+  /** The colour seen at `t` along a gradient from `from` to `to`, mixed as browsers and the phone toolkits do. */
+  const at = (pair: readonly [number, number], t: number) =>
+    Color(hex(pair[0]))
+      .mix(Color(hex(pair[1])), t)
+      .hex();
+  const span = (pair: readonly [number, number]) => Array.from({ length: 21 }, (_, i) => at(pair, i / 20));
+  const worstWhite = (on: string[]) => Math.min(...on.map((bg) => Color('#FFFFFF').contrast(Color(bg))));
+  const names = Object.keys(AccentPairs) as (keyof typeof AccentPairs)[];
+  /** [where, the design's colour, the fill, white's minimum, the saturation it takes instead of its own]. */
+  type Stop = [where: string, given: number, fill: number, min: number, saturation: number | null];
+  const STOPS: Stop[] = [
+    [
+      'the primary fill (account buttons, "Temizle", page not found, start-up retry)',
+      AppColors.primary,
+      SolidFills.primary,
+      4.5,
+      null,
+    ],
+    ['the coral fill ("Çıkış Yap", the account message bar)', AppColors.error, SolidFills.error, 4.5, 50],
+    ...names.flatMap((name) =>
+      (['text', 'large'] as const).flatMap((use) =>
+        ([0, 1] as const).map((i): Stop => [
+          `${name} ${use === 'text' ? 'under text' : 'under icons and large text'}, stop ${i + 1}`,
+          AccentPairs[name][i],
+          AccentFills[use][name][i],
+          use === 'text' ? 4.5 : 3,
+          name === 'coral' && use === 'text' ? 50 : null,
+        ]),
+      ),
+    ),
+  ];
 
-  it.each(CASES)('%s, %s: white fails, the least darker grey passes', (name, _use, size, min) => {
-    const pair = ON_ACCENT_PAIRS[name];
-    const colour = hex(ON_ACCENT[name][size]);
-    expect(Color(onAccent(pair, size === 'large')).hex()).toBe(Color(colour).hex());
-    expect(worstOn('#FFFFFF', pair)).toBeLessThan(min);
-    // Only the lightness changed: a grey, like the white it replaces.
-    expect(Color(colour).saturationl()).toBe(0);
-    const lightness = Color(colour).lightness();
-    // The brand pair's dark end reads at 4.5:1 with black, and no better with any grey.
-    expect(worstOn(colour, pair)).toBeGreaterThanOrEqual(min - 0.001);
-    if (lightness < 100) expect(worstOn(Color.hsl(0, 0, lightness + 1).hex(), pair)).toBeLessThan(min);
+  it('draws the labels white', () => {
+    expect(Color(ON_FILL).hex()).toBe('#FFFFFF');
   });
 
-  it('the brand pair takes black for text: 4.50:1 at its dark end, the best any lightness gives', () => {
-    expect(Color(onAccent(AccentPairs.brand)).hex()).toBe('#000000');
-    expect(worstOn('#000000', AccentPairs.brand)).toBeCloseTo(4.5, 2);
-  });
+  it.each(STOPS)(
+    '%s: white reads on it, darkened by lightness as little as that takes',
+    (_where, given, fill, min, saturation) => {
+      expect(worstWhite([hex(fill)])).toBeGreaterThanOrEqual(min);
+      const [h0, s0, l0] = Color(hex(given)).hsl().array();
+      const [h1, s1, l1] = Color(hex(fill)).hsl().array();
+      expect(Math.abs(h1 - h0)).toBeLessThan(2);
+      expect(Math.abs(s1 - (saturation ?? s0))).toBeLessThan(3);
+      if (fill === given) return;
+      expect(l1).toBeLessThan(l0);
+      // One whole percent lighter no longer reads.
+      expect(worstWhite([Color.hsl(h1, saturation ?? s0, Math.round(l1) + 1).hex()])).toBeLessThan(min);
+    },
+  );
 
+  it.each(names.flatMap((name) => (['text', 'large'] as const).map((use) => [name, use] as const)))(
+    '%s %s fill: white reads on every point of the gradient',
+    (name, use) => {
+      expect(worstWhite(span(AccentFills[use][name]))).toBeGreaterThanOrEqual(use === 'text' ? 4.5 : 3);
+    },
+  );
+
+  // The home banner (text fill): its title (20 bold, large) also lies on the 6 % white circles, the
+  // "✨ AI Destekli" pill (11, text) on its dark veil, the sparkle (an icon) on a 15 % white circle.
+  const banner = span(AccentFills.text.brand);
   it.each([
-    ['light', light],
-    ['dark', dark],
-  ])('%s: the check on a selected cyan mark reads at 3:1, with as little darkening as needed', (_theme, theme) => {
-    const mark = hex(theme.accentText.secondary);
-    const check = hex(theme.accentText.onSecondaryMark);
-    expect(Color(check).contrast(Color(mark))).toBeGreaterThanOrEqual(3);
-    const lightness = Color(check).lightness();
-    if (lightness < 100) expect(Color.hsl(0, 0, lightness + 1).contrast(Color(mark))).toBeLessThan(3);
-  });
-
-  it('has no colour for a gradient it was not worked out for', () => {
-    expect(() => onAccent([0xff123456, 0xff654321])).toThrow();
+    ['the banner title on the circles', banner.map((c) => over('#FFFFFF', 0.06, c)), 3],
+    ['the pill text on its veil', banner.map((c) => over('#000000', 0.15, c)), 4.5],
+    ['the sparkle on its circle', banner.map((c) => over('#FFFFFF', 0.15, c)), 3],
+  ] as const)('home banner: %s', (_where, on, min) => {
+    expect(worstWhite([...on])).toBeGreaterThanOrEqual(min);
   });
 });

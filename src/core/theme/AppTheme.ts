@@ -67,48 +67,41 @@ export function accentPairName(pair: AccentPair): keyof typeof AccentPairs {
   return names.find((n) => AccentPairs[n][0] === pair[0]) ?? 'brand';
 }
 
-/** Text (4.5:1) and icon or large-text (3:1) colours on one gradient. */
-interface OnColours {
-  text: number;
-  large: number;
-}
+/** Labels and icons on the accent fills: white, in both themes. */
+export const ON_FILL = argb(AppColors.white);
 
 /**
- * Text and icons drawn on an accent pair's gradient (the same in both themes):
- * white with only its lightness lowered, as little as reaches 4.5:1 (text) or
- * 3:1 (icons and large text) against every point of the gradient; where no
- * lightness reaches it, the one that comes closest. Worked out once; the
- * contrast test checks each entry.
+ * The accent pairs as fills under white labels and icons (the same in both
+ * themes): each colour darkened by its HSL lightness alone, in whole percent,
+ * as little as lets white read at 4.5:1 (`text`: under text) or 3:1 (`large`:
+ * under icons and large text only) on every point of the gradient. Coral turns
+ * pure red when only its lightness drops that far, so its text fill also takes
+ * half its saturation. The contrast test checks each colour.
  */
-export const ON_ACCENT: Record<keyof typeof AccentPairs | 'brandVeil15' | 'brandVeil20', OnColours> = {
-  brand: { text: 0xff000000, large: 0xff2b2b2b },
-  cyan: { text: 0xff2b2b2b, large: 0xff474747 },
-  mint: { text: 0xff3b3b3b, large: 0xff545454 },
-  coral: { text: 0xff333333, large: 0xff4d4d4d },
-  // The brand pair seen through the hero banner's 15 % and 20 % white circle and pill.
-  brandVeil15: { text: 0xff1c1c1c, large: 0xff3b3b3b },
-  brandVeil20: { text: 0xff212121, large: 0xff404040 },
-};
+export const AccentFills = {
+  text: {
+    brand: [0xff007da3, 0xff006cf8],
+    cyan: [0xff007f99, 0xff0078cc],
+    mint: [0xff00855d, 0xff007f99],
+    coral: [0xffc44f4f, 0xffb0613b],
+  },
+  large: {
+    brand: [0xff00a0d1, 0xff006cf8],
+    cyan: [0xff00a1c2, 0xff0096ff],
+    mint: [0xff00a876, 0xff00a1c2],
+    coral: [0xffff5c5c, 0xffff6014],
+  },
+} as const satisfies Record<'text' | 'large', Record<keyof typeof AccentPairs, AccentPair>>;
 
-/** The gradients `ON_ACCENT` is worked out for: the accent pairs and the brand pair's veiled forms. */
-export const ON_ACCENT_PAIRS: Record<keyof typeof ON_ACCENT, AccentPair> = {
-  ...AccentPairs,
-  brandVeil15: veiled(AccentPairs.brand, 15),
-  brandVeil20: veiled(AccentPairs.brand, 20),
-};
+/** One-colour fills under white labels: the primary blue's and coral's, as `AccentFills.text` makes them. */
+export const SolidFills = {
+  primary: 0xff007acc,
+  error: 0xffc44f4f,
+} as const;
 
-/** The colour of text or (with `large`) icons and large text on `pair`'s gradient, from `ON_ACCENT`. */
-export function onAccent(pair: AccentPair, large = false): string {
-  const name = (Object.keys(ON_ACCENT_PAIRS) as (keyof typeof ON_ACCENT)[]).find(
-    (n) => ON_ACCENT_PAIRS[n][0] === pair[0] && ON_ACCENT_PAIRS[n][1] === pair[1],
-  );
-  if (name === undefined) throw new Error(`No colour on the gradient ${pair.map((c) => c.toString(16)).join('-')}`);
-  return argb(large ? ON_ACCENT[name].large : ON_ACCENT[name].text);
-}
-
-/** The pair seen through white at `percent` % opacity (a translucent white pill or circle on the gradient). */
-export function veiled(pair: AccentPair, percent: number): AccentPair {
-  return [over(0xffffffff, percent / 100, pair[0]), over(0xffffffff, percent / 100, pair[1])];
+/** `pair` as the fill under white text or (with `large`) under icons and large text only. */
+export function accentFill(pair: AccentPair, large = false): AccentPair {
+  return AccentFills[large ? 'large' : 'text'][accentPairName(pair)];
 }
 
 /**
@@ -243,8 +236,6 @@ export interface AccentText {
   secondary: number;
   tertiary: number;
   error: number;
-  /** Text and icons on the primary or coral fill of a button or message bar. */
-  onAccentFill: number;
   /** The spinner of a busy (disabled) button on the disabled grey. */
   busySpinner: number;
   /** The brand gradient painted into link text (14, bold). */
@@ -286,7 +277,6 @@ const ACCENT_TEXT_LIGHT: AccentText = {
   secondary: 0xff007b94,
   tertiary: 0xff006d4c,
   error: 0xffd30000,
-  onAccentFill: 0xff000000,
   busySpinner: 0xff808080,
   linkGradient: [0xff007093, 0xff0060dd],
   headingGradient: [0xff008eba, 0xff006cf8],
@@ -305,7 +295,6 @@ const ACCENT_TEXT_DARK: AccentText = {
   secondary: 0xff00d4ff,
   tertiary: 0xff00e5a0,
   error: 0xffff6b6b,
-  onAccentFill: 0xff000000,
   busySpinner: 0xffffffff,
   linkGradient: [0xff00c3ff, 0xff1c7fff],
   headingGradient: [0xff00c3ff, 0xff006cf8],
@@ -390,7 +379,7 @@ function build(isDark: boolean): AppThemeData {
 
   const components: ComponentTheme = {
     filledButton: {
-      backgroundColor: argb(AppColors.primary),
+      backgroundColor: argb(SolidFills.primary),
       paddingHorizontal: 28,
       paddingVertical: 16,
       borderRadius: 14,

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { App } from '@/App';
-import { AppTheme, roboto, screenBackground } from '@/core/theme/AppTheme';
+import { AppTheme, argb, ON_FILL, roboto, screenBackground, SolidFills } from '@/core/theme/AppTheme';
 import { useRoboto } from '@/core/theme/fonts';
 import { startUp, StartupError, type StartupResult } from '@/main';
 import { useReleaseSplash } from '@/startupSplash';
@@ -80,9 +80,9 @@ function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: ()
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}
-        style={[styles.retry, { backgroundColor: theme.palette.primary }]}
+        style={[styles.retry, { backgroundColor: argb(SolidFills.primary) }]}
       >
-        <Text style={[roboto(600), { color: theme.palette.onPrimary, fontSize: 15 }]}>Tekrar Dene</Text>
+        <Text style={[roboto(600), { color: ON_FILL, fontSize: 15 }]}>Tekrar Dene</Text>
       </Pressable>
     </View>
   );

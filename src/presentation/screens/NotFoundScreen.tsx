@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
-import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { argb, ON_FILL, roboto, SolidFills, useAppTheme } from '@/core/theme/AppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
@@ -21,9 +21,9 @@ export function NotFoundScreen() {
         <Pressable
           accessibilityRole="button"
           onPress={() => nav.go(target)}
-          style={[styles.button, { backgroundColor: theme.palette.primary }]}
+          style={[styles.button, { backgroundColor: argb(SolidFills.primary) }]}
         >
-          <Text style={[roboto(600), styles.buttonText, { color: argb(theme.accentText.onAccentFill) }]}>
+          <Text style={[roboto(600), styles.buttonText, { color: ON_FILL }]}>
             {target === '/home' ? 'Ana Sayfaya Dön' : 'Giriş Yap'}
           </Text>
         </Pressable>

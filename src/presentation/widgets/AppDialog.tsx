@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { argb, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 
 import { TouchArea } from './TouchArea';
 
@@ -119,7 +119,7 @@ export interface DialogActionProps {
 export function DialogAction({ label, onPress, fill }: DialogActionProps) {
   const theme = useAppTheme();
   const filled = fill !== undefined;
-  const color = argb(filled ? theme.accentText.onAccentFill : theme.accentText.primary);
+  const color = filled ? ON_FILL : argb(theme.accentText.primary);
   return (
     <TouchArea
       accessibilityRole="button"

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
+import { argb, ON_FILL, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 
 export interface CustomButtonProps {
   label: string;
@@ -24,7 +24,7 @@ export function CustomButton({ label, onPress, busy = false, icon, testID }: Cus
   // A busy button is a disabled one, in the toolkit's disabled look.
   const background = busy ? withOpacity(theme.raw.textPrimary, 12) : fb.backgroundColor;
   // White on the brand blue reads at 3.0:1; the label takes the mended on-fill colour.
-  const content = argb(theme.accentText.onAccentFill);
+  const content = ON_FILL;
 
   return (
     <TouchableRipple

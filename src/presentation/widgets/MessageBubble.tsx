@@ -5,19 +5,21 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, AccentFills, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import type { MessageModel } from '@/data/models/MessageModel';
 
 import { GlassBox } from './GlassBox';
 import { estimatedLines, textPieces } from './textPieces';
 
-const BRAND: [string, string] = accentColors(AccentPairs.brand);
+const BRAND: [string, string] = accentColors(AccentFills.text.brand);
+// The assistant's avatar holds only an icon.
+const BRAND_TILE: [string, string] = accentColors(AccentFills.large.brand);
 
 /** The assistant's round mark: brand gradient with a white sparkle. */
 export const _BotAvatar = function BotAvatar() {
   return (
-    <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
-      <Icon name="auto-awesome" size={15} color={onAccent(AccentPairs.brand, true)} />
+    <LinearGradient colors={BRAND_TILE} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
+      <Icon name="auto-awesome" size={15} color={ON_FILL} />
     </LinearGradient>
   );
 };
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px 0px rgba(0, 153, 255, 0.25)',
   },
   bubblePadding: PADDING,
-  userText: { ...roboto(400), color: onAccent(AccentPairs.brand), fontSize: 14, lineHeight: 19.6 },
+  userText: { ...roboto(400), color: ON_FILL, fontSize: 14, lineHeight: 19.6 },
   botText: { lineHeight: 19.6 },
   time: { marginTop: 3 },
 });

@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { accentColors, AccentPairs, argb, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
+import { accentColors, AccentFills, argb, ON_FILL, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { validateEmail, validatePassword } from '@/core/utils/Validators';
 import { CustomButton } from '@/presentation/widgets/CustomButton';
 import { CustomTextField, Form, useTextHolder, type FieldHandle } from '@/presentation/widgets/CustomTextField';
@@ -54,12 +54,12 @@ export function LoginScreen() {
     return (
       <View style={styles.brand}>
         <LinearGradient
-          colors={accentColors(AccentPairs.brand)}
+          colors={accentColors(AccentFills.large.brand)}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.mark}
         >
-          <Icon name="explore" size={38} color={argb(0xffffffff)} />
+          <Icon name="explore" size={38} color={ON_FILL} />
         </LinearGradient>
         <Text style={[theme.text.displaySmall, styles.name]} accessibilityRole="header">
           Velmora

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { useWatch } from '@/core/state/useWatch';
-import { argb, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { argb, ON_FILL, roboto, SolidFills, useAppTheme } from '@/core/theme/AppTheme';
 import { useIsShown } from '@/presentation/hooks/useIsShown';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
 import type { AuthProvider } from '@/presentation/providers/AuthProvider';
@@ -37,7 +37,6 @@ interface Message {
 export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactNode } {
   const [message, setMessage] = useState<Message | null>(null);
   const insets = useSafeAreaInsets();
-  const theme = useAppTheme();
   const show = useCallback((text: string) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 })), []);
   // Mounted only while a message shows (each message mounts its own bar, and its
   // timer): a hidden bar would still run its hide animation when the screen opens.
@@ -48,8 +47,8 @@ export function useAuthMessageBar(): { show: (text: string) => void; bar: ReactN
       onDismiss={() => setMessage(null)}
       wrapperStyle={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
       style={styles.bar}
-      // The theme's light text on coral reads at 2.5:1; the mended text colour reads at 7.6:1.
-      theme={{ colors: { inverseOnSurface: argb(theme.accentText.onAccentFill) } }}
+      // White on the coral fill.
+      theme={{ colors: { inverseOnSurface: ON_FILL } }}
       testID="auth-message-bar"
     >
       {message.text}
@@ -167,6 +166,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingVertical: 24 },
-  bar: { margin: 16, borderRadius: 14, backgroundColor: argb(0xffff6b6b) },
+  bar: { margin: 16, borderRadius: 14, backgroundColor: argb(SolidFills.error) },
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
 });

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
 import { useWatch } from '@/core/state/useWatch';
-import { accentColors, AccentPairs, argb, onAccent, roboto, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
+import { accentColors, AccentFills, argb, ON_FILL, roboto, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
 import { trimWhiteSpace } from '@/data/models/MessageModel';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
@@ -36,7 +36,8 @@ export const SUGGESTIONS = [
 // The emoji lies outside the basic plane (two UTF-16 code units), then one blank.
 export const suggestionText = (label: string) => label.slice(3);
 
-const BRAND: [string, string] = accentColors(AccentPairs.brand);
+// Under the send icon only.
+const BRAND: [string, string] = accentColors(AccentFills.large.brand);
 const PRIMARY = 0xff0099ff;
 const NAV_BAR_CLEARANCE = 74;
 export const BAR_GAP = 10;
@@ -269,7 +270,7 @@ const _SendBtn = function SendBtn({ loading, onPress }: { loading: boolean; onPr
         {loading && spinner ? (
           <ActivityIndicator accessibilityLabel="Yanıt bekleniyor" size={18} color={theme.palette.textSecondary} />
         ) : (
-          <Icon name="send" size={20} color={onAccent(AccentPairs.brand, true)} />
+          <Icon name="send" size={20} color={ON_FILL} />
         )}
       </TouchableRipple>
     </View>

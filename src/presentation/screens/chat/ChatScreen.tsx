@@ -16,11 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '@/core/state/useWatch';
 import {
   accentColors,
-  AccentPairs,
-  AppColors,
+  AccentFills,
   argb,
-  onAccent,
+  ON_FILL,
   roboto,
+  SolidFills,
   useAppTheme,
   withOpacity,
 } from '@/core/theme/AppTheme';
@@ -38,7 +38,8 @@ import { TypingIndicator } from '@/presentation/widgets/TypingIndicator';
 import { BAR_GAP, ChatInput, useInputClearance } from './ChatInput';
 import { tweenScroll } from './scrollTween';
 
-const BRAND: [string, string] = accentColors(AccentPairs.brand);
+// Under the header's icon only.
+const BRAND: [string, string] = accentColors(AccentFills.large.brand);
 const CORAL = 0xffff6b6b;
 const SCROLL_MS = 300;
 
@@ -120,7 +121,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
   return (
     <View style={[styles.appBar, { borderBottomColor: theme.palette.outline }]}>
       <LinearGradient colors={BRAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.badge}>
-        <Icon name="auto-awesome" size={18} color={onAccent(AccentPairs.brand, true)} />
+        <Icon name="auto-awesome" size={18} color={ON_FILL} />
       </LinearGradient>
       <View style={styles.titleColumn}>
         <Text accessibilityRole="header" style={theme.text.titleMedium}>
@@ -152,7 +153,7 @@ const _AppBar = function AppBar({ chat }: { chat: ChatProvider }) {
         </Dialog.Content>
         <Dialog.Actions>
           <DialogAction label="İptal" onPress={() => close(false)} />
-          <DialogAction label="Temizle" fill={AppColors.primary} onPress={() => close(true)} />
+          <DialogAction label="Temizle" fill={SolidFills.primary} onPress={() => close(true)} />
         </Dialog.Actions>
       </AppDialog>
     </View>

@@ -3,7 +3,7 @@ import { Fragment, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, accentFill, AccentPairs, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
@@ -179,9 +179,9 @@ function RatingBox({
     >
       <View style={[styles.box, { backgroundColor: theme.palette.surfaceVariant }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
-          <LinearGradient colors={accentColors(ACCENT)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={accentColors(accentFill(ACCENT))} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
         </Animated.View>
-        <Text style={[styles.boxNumber, { color: filled ? onAccent(ACCENT) : theme.text.bodySmall.color }]}>{n}</Text>
+        <Text style={[styles.boxNumber, { color: filled ? ON_FILL : theme.text.bodySmall.color }]}>{n}</Text>
       </View>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { nav } from '@/core/router/navigation';
-import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, accentFill, AccentPairs, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
@@ -245,7 +245,7 @@ function InterviewTabBar({
       >
         {tabWidth > 0 ? (
           <Animated.View pointerEvents="none" style={[styles.pill, { width: tabWidth, transform: [{ translateX }] }]}>
-            <LinearGradient colors={accentColors(ACCENT)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+            <LinearGradient colors={accentColors(accentFill(ACCENT))} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
           </Animated.View>
         ) : null}
         {navigationState.routes.map((route, i) => {
@@ -260,7 +260,7 @@ function InterviewTabBar({
               style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
               testID={`tab-${route.key}`}
             >
-              <Text style={[styles.tabLabel, { color: focused ? onAccent(ACCENT) : theme.text.bodySmall.color }]}>
+              <Text style={[styles.tabLabel, { color: focused ? ON_FILL : theme.text.bodySmall.color }]}>
                 {route.title}
               </Text>
             </Pressable>

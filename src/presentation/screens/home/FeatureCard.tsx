@@ -6,10 +6,12 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { nav } from '@/core/router/navigation';
 import {
+  accentColors,
+  accentFill,
   type AccentPair,
   accentPairName,
   argb,
-  onAccent,
+  ON_FILL,
   roboto,
   useAppTheme,
   withOpacity,
@@ -123,12 +125,12 @@ export const _FeatureCard = function FeatureCard({
         <View style={styles.topRow}>
           <LinearGradient
             testID="feature-tile"
-            colors={[argb(first), argb(second)]}
+            colors={accentColors(accentFill(feature.colors, true))}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={[styles.iconTile, { boxShadow: `0px 3px 8px 0px ${withOpacity(first, 30)}` }]}
           >
-            <FeatureIconGlyph icon={feature.icon} size={22} color={onAccent(feature.colors, true)} />
+            <FeatureIconGlyph icon={feature.icon} size={22} color={ON_FILL} />
           </LinearGradient>
           {feature.badge ? (
             <View style={[styles.badge, { backgroundColor: withOpacity(first, 20) }]}>

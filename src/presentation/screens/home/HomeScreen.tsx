@@ -9,13 +9,12 @@ import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import {
   accentColors,
-  AccentPairs,
+  AccentFills,
   AppColors,
   argb,
-  onAccent,
+  ON_FILL,
   roboto,
   useAppTheme,
-  veiled,
   withOpacity,
 } from '@/core/theme/AppTheme';
 import { useAuthProvider } from '@/presentation/providers/AppProviders';
@@ -30,7 +29,8 @@ import { FEATURES, STATS, TIPS, type _StatItemData, type _Tip } from './homeCont
 const NAV_BAR_CLEARANCE = 90;
 const BANNER_TITLE = 'Kariyer Asistanın\nHazır Seni Bekliyor';
 const WHITE = '#FFFFFF';
-const BRAND = AccentPairs.brand;
+/** Under the banner's and the avatar's text. */
+const BRAND_FILL = accentColors(AccentFills.text.brand);
 const WAVE = ' 👋';
 
 /** The greeting for the local hour `h` (0 to 23). */
@@ -89,8 +89,13 @@ const _TopBar = function TopBar() {
   const theme = useAppTheme();
   return (
     <View style={styles.topBar}>
-      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.brandTile}>
-        <Icon name="explore" size={18} color={onAccent(BRAND, true)} />
+      <LinearGradient
+        colors={accentColors(AccentFills.large.brand)}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.brandTile}
+      >
+        <Icon name="explore" size={18} color={ON_FILL} />
       </LinearGradient>
       <Text style={[theme.text.titleLarge, styles.brandName]}>Velmora</Text>
       <View style={styles.flex} />
@@ -108,7 +113,7 @@ const _UserAvatar = function UserAvatar() {
   return (
     <LinearGradient
       testID="home-avatar"
-      colors={accentColors(BRAND)}
+      colors={BRAND_FILL}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.avatar}
@@ -201,7 +206,7 @@ function _buildChatHeroBanner() {
       onPress={() => nav.go('/chat')}
       style={({ pressed }) => [styles.bannerOuter, pressed && styles.pressed]}
     >
-      <LinearGradient colors={accentColors(BRAND)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+      <LinearGradient colors={BRAND_FILL} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         {/* The circles lie on the banner itself, so its rounded edge is what cuts them. */}
         <View pointerEvents="none" style={[styles.decoCircle, styles.decoLarge]} />
         <View pointerEvents="none" style={[styles.decoCircle, styles.decoSmall]} />
@@ -214,7 +219,7 @@ function _buildChatHeroBanner() {
             <_StartPill />
           </View>
           <View style={styles.sparkleCircle}>
-            <Icon name="auto-awesome" size={36} color={onAccent(veiled(BRAND, 15), true)} />
+            <Icon name="auto-awesome" size={36} color={ON_FILL} />
           </View>
         </View>
       </LinearGradient>
@@ -381,7 +386,7 @@ const styles = StyleSheet.create({
   brandTile: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   brandName: { marginLeft: 8 },
   avatar: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: onAccent(BRAND), fontSize: 14, ...roboto(700) },
+  avatarText: { color: ON_FILL, fontSize: 14, ...roboto(700) },
   greeting: { marginTop: 28, marginHorizontal: 20 },
   greetingSub: { marginTop: 6 },
   bannerOuter: {
@@ -402,11 +407,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: withOpacity(AppColors.white, 20),
+    // A dark veil: white text on a white one would need a far darker banner.
+    backgroundColor: withOpacity(AppColors.black, 15),
   },
-  aiPillText: { color: onAccent(veiled(BRAND, 20)), fontSize: 11, ...roboto(600) },
+  aiPillText: { color: ON_FILL, fontSize: 11, ...roboto(600) },
   // 20 bold is large text: 3:1.
-  bannerTitle: { marginTop: 10, color: onAccent(BRAND, true), fontSize: 20, lineHeight: 24, ...roboto(700) },
+  bannerTitle: { marginTop: 10, color: ON_FILL, fontSize: 20, lineHeight: 24, ...roboto(700) },
   startPill: {
     marginTop: 16,
     alignSelf: 'flex-start',

@@ -7,7 +7,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '@/core/animation';
-import { accentColors, AccentPairs, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, AccentFills, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -197,7 +197,7 @@ function NavButton({
 const _SelectedFill = memo(function SelectedFill({ fill }: { fill: Animated.Value }) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.itemFill, { opacity: fill }]}>
-      <LinearGradient colors={accentColors(AccentPairs.brand)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={accentColors(AccentFills.text.brand)} {...DIAGONAL} style={StyleSheet.absoluteFill} />
     </Animated.View>
   );
 });
@@ -205,7 +205,7 @@ const _SelectedFill = memo(function SelectedFill({ fill }: { fill: Animated.Valu
 const _SelectedIcon = memo(function SelectedIcon({ item, swap }: { item: _NavItem; swap: Animated.Value }) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: swap }]}>
-      <CommunityIcon name={item.activeIcon} size={22} color={onAccent(AccentPairs.brand)} />
+      <CommunityIcon name={item.activeIcon} size={22} color={ON_FILL} />
     </Animated.View>
   );
 });
@@ -214,7 +214,7 @@ const _SelectedLabel = memo(function SelectedLabel({ item, swap }: { item: _NavI
   return (
     <Animated.Text
       numberOfLines={1}
-      style={[styles.label, styles.labelOver, roboto(700), { color: onAccent(AccentPairs.brand), opacity: swap }]}
+      style={[styles.label, styles.labelOver, roboto(700), { color: ON_FILL, opacity: swap }]}
     >
       {item.label}
     </Animated.Text>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { processColor } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
-import { AccentPairs, argb } from '@/core/theme/AppTheme';
+import { accentFill, AccentPairs, argb } from '@/core/theme/AppTheme';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider, type PreferenceStore } from '@/presentation/providers/ThemeProvider';
 import { gradientColors, getSwitch, switchIsOn } from '@/test/platformNeutral';
@@ -37,7 +37,8 @@ function renderSettings({ auth = new FakeAuth(), prefs = new HeldPrefs() } = {})
   return { ...view, auth, prefs, themeProvider };
 }
 
-const tileColors = (pair: readonly [number, number]) => pair.map((c) => processColor(argb(c)));
+// A tile holds only an icon: its pair as the fill under icons.
+const tileColors = (pair: readonly [number, number]) => accentFill(pair, true).map((c) => processColor(argb(c)));
 
 beforeEach(() => jest.clearAllMocks());
 

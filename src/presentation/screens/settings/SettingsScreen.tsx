@@ -10,12 +10,15 @@ import { nav } from '@/core/router/navigation';
 import { useWatch } from '@/core/state/useWatch';
 import {
   accentColors,
+  accentFill,
+  AccentFills,
   type AccentPair,
   AccentPairs,
   AppColors,
   argb,
-  onAccent,
+  ON_FILL,
   roboto,
+  SolidFills,
   useAppTheme,
   withOpacity,
 } from '@/core/theme/AppTheme';
@@ -159,7 +162,7 @@ const _ProfileCard = function ProfileCard() {
 /** The same in both themes: not redrawn by a theme switch. */
 const _Avatar = memo(function Avatar({ initials }: { initials: string }) {
   return (
-    <LinearGradient colors={accentColors(BRAND)} {...HORIZONTAL} style={styles.avatar}>
+    <LinearGradient colors={accentColors(AccentFills.large.brand)} {...HORIZONTAL} style={styles.avatar}>
       <Text testID="profile-initials" style={styles.avatarText}>
         {initials}
       </Text>
@@ -318,7 +321,7 @@ const _LogoutDialog = function LogoutDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <DialogAction label="İptal" onPress={() => onAnswer(false)} />
-        <DialogAction label="Çıkış Yap" fill={AppColors.error} onPress={() => onAnswer(true)} />
+        <DialogAction label="Çıkış Yap" fill={SolidFills.error} onPress={() => onAnswer(true)} />
       </Dialog.Actions>
     </AppDialog>
   );
@@ -326,9 +329,14 @@ const _LogoutDialog = function LogoutDialog({
 
 /** The same in both themes: not redrawn by a theme switch. */
 const _RowTile = memo(function RowTile({ testID, icon, pair }: { testID: string; icon: RowIcon; pair: AccentPair }) {
-  const color = onAccent(pair, true);
+  const color = ON_FILL;
   return (
-    <LinearGradient testID={testID} colors={accentColors(pair)} {...HORIZONTAL} style={styles.rowTile}>
+    <LinearGradient
+      testID={testID}
+      colors={accentColors(accentFill(pair, true))}
+      {...HORIZONTAL}
+      style={styles.rowTile}
+    >
       {icon.set === 'material' ? (
         <Icon name={icon.name} size={18} color={color} />
       ) : (
@@ -380,7 +388,7 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 12px 0px ${withOpacity(AppColors.primary, 30)}`,
   },
   // 22 bold is large text: 3:1.
-  avatarText: { color: onAccent(BRAND, true), fontSize: 22, ...roboto(700) },
+  avatarText: { color: ON_FILL, fontSize: 22, ...roboto(700) },
   profileText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
   // An empty line keeps its height, so the card does not shrink without a profile.
   email: { marginTop: 2, alignSelf: 'stretch', minHeight: 17 },

@@ -3,7 +3,7 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { accentColors, type AccentPair, onAccent, roboto, withOpacity } from '@/core/theme/AppTheme';
+import { accentColors, accentFill, type AccentPair, ON_FILL, roboto, withOpacity } from '@/core/theme/AppTheme';
 
 import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
 import type { IconName } from './FormHeader';
@@ -19,10 +19,10 @@ export interface ActionButtonProps {
 /** The full-width gradient bar that sends a form; always enabled. 32 above it, 24 below. */
 export function ActionButton({ label, accent, onPress, icon = 'auto-awesome', testID }: ActionButtonProps) {
   // The icon takes its label's colour: one colour for the whole control.
-  const content = onAccent(accent);
+  const content = ON_FILL;
   return (
     <View style={[styles.shadow, { boxShadow: `0px 8px 20px 0px ${withOpacity(accent[0], 35)}` }]}>
-      <LinearGradient testID="action-bar" colors={accentColors(accent)} {...HORIZONTAL} style={styles.bar}>
+      <LinearGradient testID="action-bar" colors={accentColors(accentFill(accent))} {...HORIZONTAL} style={styles.bar}>
         <TouchableRipple
           onPress={onPress}
           rippleColor="rgba(255, 255, 255, 0.24)"

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { accentColors, type AccentPair, onAccent, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, accentFill, type AccentPair, ON_FILL, useAppTheme } from '@/core/theme/AppTheme';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 
 import { HORIZONTAL } from '@/presentation/widgets/gradientDirections';
@@ -42,8 +42,13 @@ export function FormHeader({ title, subtitle, icon, accent, onBack }: FormHeader
         </Text>
         <Text style={theme.text.bodySmall}>{subtitle}</Text>
       </View>
-      <LinearGradient testID="form-badge" colors={accentColors(accent)} {...HORIZONTAL} style={styles.badge}>
-        <Icon name={icon} size={22} color={onAccent(accent, true)} />
+      <LinearGradient
+        testID="form-badge"
+        colors={accentColors(accentFill(accent, true))}
+        {...HORIZONTAL}
+        style={styles.badge}
+      >
+        <Icon name={icon} size={22} color={ON_FILL} />
       </LinearGradient>
     </View>
   );

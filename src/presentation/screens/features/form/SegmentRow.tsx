@@ -3,11 +3,12 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import {
   accentColors,
+  accentFill,
   type AccentPair,
   accentTextOf,
   AppColors,
   argb,
-  onAccent,
+  ON_FILL,
   roboto,
   useAppTheme,
   withOpacity,
@@ -97,7 +98,7 @@ function Segment({
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
         {level === undefined ? (
-          <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={accentColors(accentFill(accent))} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
         ) : (
           <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(level, 20) }]} />
         )}
@@ -111,7 +112,7 @@ function Segment({
         style={[
           styles.text,
           { color: theme.palette.textPrimary, paddingVertical: paddingVertical + 1 },
-          selected && { ...roboto(700), color: mark ?? onAccent(accent) },
+          selected && { ...roboto(700), color: mark ?? ON_FILL },
         ]}
       >
         {option.label}

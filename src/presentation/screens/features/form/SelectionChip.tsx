@@ -2,7 +2,7 @@ import { LinearGradient } from '@/presentation/widgets/Gradient';
 import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { accentColors, type AccentPair, argb, onAccent, roboto, useAppTheme } from '@/core/theme/AppTheme';
+import { accentColors, accentFill, type AccentPair, argb, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { spaceKey, useRovingChoice } from '@/presentation/widgets/keyboard';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 
@@ -55,7 +55,7 @@ export function SelectionChip({
       style={styles.chip}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
-        <LinearGradient colors={accentColors(accent)} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={accentColors(accentFill(accent))} {...HORIZONTAL} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.border, { borderColor }]} />
       {/* The semi-bold text sets the width in both states, so selecting a chip moves nothing. */}
@@ -67,12 +67,7 @@ export function SelectionChip({
         {label}
       </Text>
       <Text
-        style={[
-          theme.text.labelMedium,
-          padding,
-          styles.shown,
-          selected && [styles.selectedText, { color: onAccent(accent) }],
-        ]}
+        style={[theme.text.labelMedium, padding, styles.shown, selected && [styles.selectedText, { color: ON_FILL }]]}
       >
         {label}
       </Text>
