@@ -652,22 +652,45 @@ describe('accessibility: text over the form backdrops', () => {
       },
     },
   ];
+  // The backdrop spans the screen, so where its bands fall depends on the screen's size and the scroll.
+  const SIZES = [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+    { width: 1440, height: 900 },
+  ];
   for (const dark of [false, true]) {
     test(`texts drawn on the career planning backdrop read at 4.5:1, ${dark ? 'dark' : 'light'}`, SLOW, async () => {
       const { context, page } = await phone(dark, true);
       const low: string[] = [];
       let count = 0;
-      for (const s of STATES) {
-        await open(page, '/career-planning');
-        await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
-        await s.state(page);
-        await settle(page);
-        // Buttons and selected choices lie on their own fills (measured below).
-        const texts = await shownTexts(page, 'main', '[role="button"], [aria-checked="true"]');
-        count += texts.length;
-        for (const l of await lowOnDrawnPixels(page, texts)) low.push(`${s.name}: ${l}`);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const s of STATES) {
+          await open(page, '/career-planning');
+          await page.getByRole('checkbox', { name: '🔬 Uzmanlık' }).waitFor();
+          await s.state(page);
+          await settle(page);
+          // Top to bottom, a screen at a time (the last step shows the end of the form).
+          for (let step = 0; ; step++) {
+            // Buttons and selected choices lie on their own fills (measured below).
+            const texts = await shownTexts(page, 'main', '[role="button"], [aria-checked="true"]');
+            count += texts.length;
+            for (const l of await lowOnDrawnPixels(page, texts)) low.push(`${size.width} wide, ${s.name}: ${l}`);
+            const moved = await page.evaluate((step) => {
+              const scroller = [...document.querySelectorAll('main *')].find(
+                (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+              );
+              if (!scroller) return false;
+              const before = scroller.scrollTop;
+              scroller.scrollTop = (step + 1) * scroller.clientHeight * 0.6;
+              return scroller.scrollTop > before;
+            }, step);
+            if (!moved) break;
+            await settle(page);
+          }
+        }
       }
-      assert.ok(count > 20, `found only ${count} texts`);
+      assert.ok(count > 60, `found only ${count} texts`);
       assert.deepEqual(low, []);
       await context.close();
     });
