@@ -1,9 +1,9 @@
 // The app's visual theme: colours, accent pairs and the colours drawn on them,
 // text styles and Paper's theme, each theme built once.
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { ROBOTO_FACES, type FontWeight } from './robotoFaces';
+import { FONT_WEIGHTS, ROBOTO_FACES, type FontWeight } from './robotoFaces';
 
 function rgba(value: number, alpha: number): string {
   const r = (value >>> 16) & 0xff;
@@ -104,12 +104,18 @@ export function accentFill(pair: AccentPair, large = false): AccentPair {
   return AccentFills[large ? 'large' : 'text'][accentPairName(pair)];
 }
 
+// The web's faces arrive after the first paint and may fail: until then, or then, the
+// browser draws its sans-serif, not its default serif. Phones name the loaded face alone.
+const FAMILIES = Object.fromEntries(
+  FONT_WEIGHTS.map((w) => [w, ROBOTO_FACES[w].family + (Platform.OS === 'web' ? ', sans-serif' : '')]),
+) as Record<FontWeight, string>;
+
 /**
  * Roboto at a weight. Every weight is its own loaded face, so text picks the
  * face by family (fontWeight alone would fall back to a synthesised bold).
  */
 export function roboto(weight: FontWeight = 400): TextStyle {
-  return { fontFamily: ROBOTO_FACES[weight].family, fontWeight: String(weight) as TextStyle['fontWeight'] };
+  return { fontFamily: FAMILIES[weight], fontWeight: String(weight) as TextStyle['fontWeight'] };
 }
 
 export type { FontWeight };
