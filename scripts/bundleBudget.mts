@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { ROOT } from './webBuild.mts';
 
-export const BUDGET_FILE = join(ROOT, 'scripts/bundleBudget.json');
+const BUDGET_FILE = join(ROOT, 'scripts/bundleBudget.json');
 
 export interface Budget {
   /** The most gzipped JavaScript the web build may ship, in bytes. */
