@@ -16,7 +16,7 @@ import {
   DEV_ORIGINS,
   type RateLimits,
 } from './config';
-import { DataDirInUseError, openDatabase } from './db';
+import { DataDirInUseError, lockDataDir, openDatabase } from './db';
 import type { FileSync } from './durability';
 import { JwtService, resolveJwtSecret, SECRET_FILE } from './jwt';
 import { RestService } from './rest';
@@ -273,6 +273,23 @@ function firstStartUndo(dataDir: string): (() => void) | undefined {
   };
 }
 
+/** Runs `undo` holding the folder's lock; skipped if another process has taken the folder meanwhile. */
+function undoLocked(dataDir: string, undo: (() => void) | undefined): void {
+  if (!undo) return;
+  let release = () => {};
+  try {
+    release = lockDataDir(dataDir);
+  } catch (err) {
+    if (err instanceof DataDirInUseError) return; // another starter has it now: what is there is its
+    // no room even for the lock file: undo all the same
+  }
+  try {
+    undo();
+  } finally {
+    release();
+  }
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const dataDir = opts.dataDir === ':memory:' ? ':memory:' : path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   checkLlm(opts.llm);
@@ -285,7 +302,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     secret = resolveJwtSecret(dataDir, opts.jwtSecret);
     db = await openDatabase(dataDir, opts.migrationsDir ?? DEFAULT_MIGRATIONS, opts.warn, opts.syncFile);
   } catch (err) {
-    if (!(err instanceof DataDirInUseError)) undo?.();
+    if (!(err instanceof DataDirInUseError)) undoLocked(dataDir, undo);
     throw err;
   }
   const limits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
@@ -356,7 +373,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   } catch (err) {
     await Promise.all(servers.map(stop));
     await db.close();
-    undo?.();
+    undoLocked(dataDir, undo);
     throw err;
   }
 }
