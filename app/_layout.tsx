@@ -3,9 +3,11 @@ import { fadeTransition, slideTransition } from '@/core/router/transitions';
 import { ShownTheme } from '@/presentation/root/ShownTheme';
 import { StartupGate } from '@/presentation/root/StartupGate';
 import { KeyboardRoot } from '@/presentation/widgets/KeyboardAware';
+import { installPressGuard } from '@/presentation/widgets/pressGuard';
 import { holdSplash } from '@/startupSplash';
 
 holdSplash();
+installPressGuard();
 
 /** The root stack: account screens, the shell and the four forms. */
 export default function RootLayout() {

@@ -1,0 +1,2 @@
+/** Phones cancel a press that leaves its control by themselves; see the web's version. */
+export function installPressGuard(): void {}
