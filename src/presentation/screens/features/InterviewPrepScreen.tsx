@@ -10,6 +10,7 @@ import { accentColors, accentFill, AccentPairs, ON_FILL, roboto, useAppTheme } f
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
+import { cancelPress } from '@/presentation/widgets/pressGuard';
 
 import {
   ActionButton,
@@ -189,6 +190,8 @@ export function InterviewPrepScreen() {
       <TabView
         navigationState={{ index: tabIndex, routes: ROUTES }}
         onIndexChange={setTabIndex}
+        // A swipe takes over the press it started on: the card or button under the finger sends nothing.
+        onSwipeStart={cancelPress}
         initialLayout={{ width }}
         renderTabBar={(props) => <InterviewTabBar {...props} />}
         renderScene={({ route }) => (
