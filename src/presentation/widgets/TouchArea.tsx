@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   View,
@@ -35,13 +36,23 @@ export function growth(size: number): number {
  * A pressable whose touch area reaches 44 by 44 around what it draws, on every
  * platform (the web ignores hitSlop): the area grows by padding that a negative
  * margin takes back, so nothing moves and nothing else is drawn. The focus ring
- * follows the drawn shape, not the larger area.
+ * follows the drawn shape, not the larger area, and shows where the browser
+ * would show its own (`:focus-visible`): for the keyboard, not after a tap or a
+ * click.
  */
 export const TouchArea = forwardRef<NativeView, TouchAreaProps>(function TouchArea(
-  { style, outerStyle, pressedFeedback = true, children, ...pressable },
+  { style, outerStyle, pressedFeedback = true, children, onFocus, onBlur, ...rest },
   ref,
 ) {
+  // The web's key handlers (Enter on links, arrows in a group) come in untyped, as on its pressable.
+  const { onKeyDown, ...pressable } = rest as typeof rest & { onKeyDown?: (e: NativeSyntheticEvent<unknown>) => void };
   const theme = useAppTheme();
+  const [ring, setRing] = useState(false);
+  // Asked again on a key press: the browser shows the ring once the keyboard is used.
+  const readRing = (e: NativeSyntheticEvent<unknown>) => {
+    const node = e.currentTarget as unknown as { matches?: (selector: string) => boolean };
+    setRing(node.matches?.(':focus-visible') ?? false);
+  };
   const [grow, setGrow] = useState({ v: 0, h: 0 });
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -66,6 +77,22 @@ export const TouchArea = forwardRef<NativeView, TouchAreaProps>(function TouchAr
     <Pressable
       ref={ref}
       {...pressable}
+      onFocus={(e) => {
+        if (Platform.OS === 'web') readRing(e);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setRing(false);
+        onBlur?.(e);
+      }}
+      {...(Platform.OS === 'web'
+        ? {
+            onKeyDown: (e: NativeSyntheticEvent<unknown>) => {
+              readRing(e);
+              onKeyDown?.(e);
+            },
+          }
+        : onKeyDown && { onKeyDown })}
       style={[
         outer,
         { margin: undefined, marginVertical: undefined, marginHorizontal: undefined },
@@ -73,21 +100,18 @@ export const TouchArea = forwardRef<NativeView, TouchAreaProps>(function TouchAr
         styles.noOutline,
       ]}
     >
-      {(state) => {
-        const { pressed, focused } = state as { pressed: boolean; focused?: boolean };
-        return (
-          <View
-            onLayout={onLayout}
-            style={[
-              style,
-              pressedFeedback && pressed && styles.pressed,
-              focused && Platform.OS === 'web' ? [styles.ring, { outlineColor: theme.palette.primary }] : null,
-            ]}
-          >
-            {typeof children === 'function' ? children({ pressed }) : children}
-          </View>
-        );
-      }}
+      {({ pressed }) => (
+        <View
+          onLayout={onLayout}
+          style={[
+            style,
+            pressedFeedback && pressed && styles.pressed,
+            ring ? [styles.ring, { outlineColor: theme.palette.primary }] : null,
+          ]}
+        >
+          {typeof children === 'function' ? children({ pressed }) : children}
+        </View>
+      )}
     </Pressable>
   );
 });
