@@ -13,6 +13,7 @@ import {
   ProviderRegistry,
   useThemeProvider,
 } from '@/presentation/providers/AppProviders';
+import { appReturns } from '@/presentation/providers/appReturns';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { ChatProvider } from '@/presentation/providers/ChatProvider';
 import { ThemeProvider } from '@/presentation/providers/ThemeProvider';
@@ -41,7 +42,7 @@ export function App({ result, children }: { result: StartupResult; children: Rea
     () =>
       new ProviderRegistry({
         theme: () => new ThemeProvider(asyncStoragePrefs),
-        auth: () => new AuthProvider(result.backend, result.session),
+        auth: () => new AuthProvider(result.backend, result.session, { onReturn: appReturns }),
         chat: (): ChatProvider => {
           const { ChatProvider: Chat } = requireChatModule();
           return followSignedInAccount(

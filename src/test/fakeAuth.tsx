@@ -38,7 +38,7 @@ export class FakeAuth extends AuthProvider {
   private id: string | null = null;
 
   constructor() {
-    super(idleClient, null, { onReturn: () => () => {} });
+    super(idleClient, null);
   }
 
   override get hasSession(): boolean {

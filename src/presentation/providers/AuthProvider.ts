@@ -7,7 +7,6 @@ import {
   type Session,
   type User,
 } from '@supabase/auth-js';
-import { AppState, Platform } from 'react-native';
 
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { UserModel } from '@/core/models/UserModel';
@@ -72,28 +71,10 @@ export interface AuthOptions {
   retryMs?: number;
   /**
    * Calls back when the network or the app is back, to read such a profile
-   * at once; returns the unsubscribe. By default the web's `online` event
-   * and the page becoming visible, and on phones the app coming to the foreground.
+   * at once; returns the unsubscribe. None by default: the application root
+   * passes the platform's (appReturns), so that this module needs no platform.
    */
   onReturn?: (callback: () => void) => () => void;
-}
-
-function appReturns(callback: () => void): () => void {
-  if (Platform.OS !== 'web') {
-    // Phones: the app coming back to the foreground (the network is often back by then).
-    const subscription = AppState.addEventListener('change', (state) => state === 'active' && callback());
-    return () => subscription.remove();
-  }
-  if (typeof window === 'undefined' || typeof document === 'undefined' || !window.addEventListener) return () => {};
-  const onVisible = () => document.visibilityState === 'visible' && callback();
-  window.addEventListener('online', callback);
-  window.addEventListener('focus', callback);
-  document.addEventListener('visibilitychange', onVisible);
-  return () => {
-    window.removeEventListener('online', callback);
-    window.removeEventListener('focus', callback);
-    document.removeEventListener('visibilitychange', onVisible);
-  };
 }
 
 /**
@@ -130,7 +111,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(
     readonly backend: Backend,
     initialSession?: Session | null,
-    { retryMs = BACKEND_RETRY_MS, onReturn = appReturns }: AuthOptions = {},
+    { retryMs = BACKEND_RETRY_MS, onReturn = () => () => {} }: AuthOptions = {},
   ) {
     super();
     this._retryMs = retryMs;
