@@ -7,11 +7,14 @@ import { ROOT } from './webBuild.mts';
 
 const only = process.argv.slice(2);
 // Run only when named (`npm run bench -- n8n-queue`): they install n8n and take minutes.
-const ON_REQUEST = ['n8n-queue.bench.mts'];
-const files = readdirSync(join(ROOT, 'bench'))
-  .filter((f) => /\.bench\.m?ts$/.test(f))
-  .filter((f) => (only.length ? only.some((o) => f.includes(o)) : !ON_REQUEST.includes(f)))
-  .sort();
+const ON_REQUEST = ['n8n-queue.bench.mts', 'n8n-queue-faults.bench.mts'];
+const all = readdirSync(join(ROOT, 'bench')).filter((f) => /\.bench\.m?ts$/.test(f));
+/** A name picks its own file where one is called so (`n8n-queue`), else every file that contains it. */
+const named = (file: string, name: string) =>
+  all.some((f) => f.replace(/\.bench\.m?ts$/, '') === name)
+    ? file.replace(/\.bench\.m?ts$/, '') === name
+    : file.includes(name);
+const files = all.filter((f) => (only.length ? only.some((o) => named(f, o)) : !ON_REQUEST.includes(f))).sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

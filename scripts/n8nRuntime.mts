@@ -268,6 +268,8 @@ export interface N8nProcess {
   alive(): boolean;
   /** kill -9, as a crash. */
   crash(): Promise<void>;
+  /** Starts it again with the same settings and folder (after a crash, n8n's crash journal is there). */
+  restart(): Promise<void>;
 }
 
 export interface N8nQueue {
@@ -366,21 +368,29 @@ export async function startN8nQueue({
       const { env, port } = await envFor(name, extra);
       const healthPort = env.QUEUE_HEALTH_CHECK_PORT ?? String(port);
       output.add(`\n$ n8n ${args.join(' ')}   (${name})\n`);
-      const child = launch(installDir, args, env, output);
+      const entry = { child: launch(installDir, args, env, output), process: undefined as unknown as N8nProcess };
       const proc: N8nProcess = {
         role,
         name,
-        pid: child.pid!,
+        get pid() {
+          return entry.child.pid!;
+        },
         healthUrl: `http://127.0.0.1:${healthPort}`,
-        alive: () => child.exitCode === null && child.signalCode === null,
+        alive: () => entry.child.exitCode === null && entry.child.signalCode === null,
         crash: async () => {
-          const done = exited(child);
-          killGroup(child, 'SIGKILL');
+          const done = exited(entry.child);
+          killGroup(entry.child, 'SIGKILL');
           await done;
         },
+        restart: async () => {
+          output.add(`\n$ n8n ${args.join(' ')}   (${name}, again)\n`);
+          entry.child = launch(installDir, args, env, output);
+          await waitUntilUp(proc.healthUrl, entry.child, output);
+        },
       };
-      children.push({ child, process: proc });
-      await waitUntilUp(proc.healthUrl, child, output);
+      entry.process = proc;
+      children.push(entry);
+      await waitUntilUp(proc.healthUrl, entry.child, output);
       return { proc, port };
     };
 

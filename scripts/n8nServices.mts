@@ -32,6 +32,8 @@ export interface Redis {
   pid: number;
   host: string;
   port: number;
+  /** Stops it (SIGTERM: the append-only file is written) and starts it again on the same port and folder. */
+  restart(): Promise<void>;
   /** Runs one redis-cli command and returns its output. */
   cli(...args: string[]): string;
   stop(): Promise<void>;
@@ -207,7 +209,7 @@ export async function startRedis(): Promise<Redis> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-redis-'));
   const port = await freePort();
   // Like a production queue: the append-only file keeps jobs across a restart of Redis.
-  const server = launch('redis-server', [
+  const args = [
     '--port',
     String(port),
     '--bind',
@@ -222,29 +224,47 @@ export async function startRedis(): Promise<Redis> {
     'no',
     '--protected-mode',
     'yes',
-  ]);
-  const cli = (...args: string[]) => {
-    const run = spawnSync('redis-cli', ['-h', '127.0.0.1', '-p', String(port), ...args], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`redis-cli ${args.join(' ')} failed: ${run.stderr}`);
+  ];
+  let server = launch('redis-server', args);
+  const cli = (...words: string[]) => {
+    const run = spawnSync('redis-cli', ['-h', '127.0.0.1', '-p', String(port), ...words], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`redis-cli ${words.join(' ')} failed: ${run.stderr}`);
     return run.stdout.trim();
   };
   const stop = async () => {
     await stopChild(server, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   };
-  try {
+  const up = async () => {
     const deadline = Date.now() + START_TIMEOUT_MS;
     for (;;) {
       if (server.exitCode !== null) throw new Error(`redis-server exited while starting:\n${server.log()}`);
       try {
-        if (cli('ping') === 'PONG') break;
+        if (cli('ping') === 'PONG') return;
       } catch {
         // not listening yet
       }
       if (Date.now() > deadline) throw new Error(`redis-server did not start:\n${server.log()}`);
       await sleep(100);
     }
-    return { pid: server.pid!, host: '127.0.0.1', port, cli, stop };
+  };
+  const restart = async () => {
+    await stopChild(server, 'SIGTERM');
+    server = launch('redis-server', args);
+    await up();
+  };
+  try {
+    await up();
+    return {
+      get pid() {
+        return server.pid!;
+      },
+      host: '127.0.0.1',
+      port,
+      cli,
+      restart,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
