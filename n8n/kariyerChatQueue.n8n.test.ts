@@ -198,7 +198,7 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
     assert.equal((await send(`Bearer ${await userToken()}`, crypto.randomUUID(), 'Merhaba')).status, 200);
   });
 
-  test('a worker killed mid-load leaves every client with exactly one answer, its own', async () => {
+  test('a worker killed mid-load leaves every client with exactly one answer, its own, and the memory', async () => {
     model.delayMs = 300;
     const clients = 40;
     const turns = 3;
@@ -228,6 +228,21 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
         answers.map((a) => [a.status, a.json.response]),
         Array.from({ length: turns }, (_, t) => [200, `Yanıt: ${c}/${t + 1}`]),
         `client ${c}`,
+      );
+    }
+    // Each last turn saw the conversation so far, whichever worker had run the earlier turns (a
+    // turn run twice is in the memory twice).
+    for (let c = 0; c < clients; c++) {
+      const last = model.calls.filter((call) => call.body.messages.at(-1)!.content === `${c}/${turns}`).at(-1);
+      assert.ok(last, `client ${c}: its last turn reached the model`);
+      const asked = history(last.body.messages)
+        .filter(([role]) => role === 'user')
+        .map(([, text]) => text)
+        .filter((text, i, all) => text !== all[i - 1]);
+      assert.deepEqual(
+        asked,
+        Array.from({ length: turns }, (_, t) => `${c}/${t + 1}`),
+        `client ${c}: memory`,
       );
     }
     // A job taken over from the dead worker runs again: its message reaches the model twice.
