@@ -10,7 +10,7 @@ import { sessionStorageKey } from '@/data/supabase/storedSession';
 import { createBackend } from '@/data/supabase/supabaseClient';
 import { startGate, type Gate, type GateMode } from '@/test/gate';
 
-import { AuthProvider, type AuthOptions } from './AuthProvider';
+import { AuthProvider, CONFIRM_EMAIL_NOTICE, type AuthOptions } from './AuthProvider';
 
 type LocalBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -118,6 +118,37 @@ describe('AuthProvider when the backend misbehaves', () => {
           { first: auth.currentUser?.firstName, last: auth.currentUser?.lastName, email: auth.currentUser?.email },
           { first: 'Çağla', last: 'Kaya', email: address },
         );
+      },
+    );
+
+    it(
+      'a lost sign-up answer where the address must be confirmed first: the confirmation notice, not a failure',
+      { timeout: 10_000 },
+      async () => {
+        const confirming = await startBackend({
+          port: 0,
+          dataDir: ':memory:',
+          rateLimits: NO_RATE_LIMITS,
+          emailConfirm: true,
+          log: quiet,
+        });
+        const front = await startGate(confirming.url);
+        try {
+          front.rule = only('POST', '/auth/v1/signup', 'lose');
+          const client = createBackend({
+            url: front.url,
+            anonKey: confirming.anonKey,
+            requestTimeoutMs: TIME_LIMIT_MS,
+          });
+          const auth = provide(client);
+          assert.equal(await auth.register(email('confirm'), 'Ayşe', PASSWORD, 'Kaya'), true);
+          assert.equal(auth.errorMessage, null);
+          assert.equal(auth.pendingNotice, CONFIRM_EMAIL_NOTICE);
+          assert.equal(auth.hasSession, false);
+        } finally {
+          await front.close();
+          await confirming.close();
+        }
       },
     );
 
