@@ -365,7 +365,7 @@ describe('accessibility: keyboard', () => {
         path: '/home',
         signedIn: true,
         key,
-        focus: focusOn('button', 'Kariyer Asistanın Hazır Seni Bekliyor'),
+        focus: focusOn('button', /Kariyer Asistanın Hazır Seni Bekliyor/),
         check: (page) => page.waitForURL('**/chat'),
       },
       {
@@ -373,7 +373,7 @@ describe('accessibility: keyboard', () => {
         path: '/home',
         signedIn: true,
         key,
-        focus: focusOn('button', 'CV Rehberi'),
+        focus: focusOn('button', /^CV Rehberi /),
         check: (page) => page.waitForURL('**/cv-guide'),
       },
       {

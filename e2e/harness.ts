@@ -279,16 +279,23 @@ export async function settles<T>(read: () => Promise<T>, expected: T, what: stri
 let axeSource: string | null = null;
 
 /**
- * Accessibility violations (WCAG 2.2 A/AA and best practice) on the whole
- * page, as "rule (impact): targets". Nothing is left out: no rule, no element.
+ * Accessibility violations on the whole page, as "rule (impact): targets".
+ * Every rule axe has runs, those off by default and the experimental ones
+ * included (label-in-name is one), on every element, but one: the AAA
+ * contrast rule (7:1), above the AA level the app is held to, which its
+ * brand fills (white at 4.5:1) do not reach by design.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     type AxeResult = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'] });
+    type Axe = { run: (ctx: unknown, opts: unknown) => Promise<AxeResult>; getRules: () => { ruleId: string }[] };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const rules = Object.fromEntries(
+      axe.getRules().map((r) => [r.ruleId, { enabled: r.ruleId !== 'color-contrast-enhanced' }]),
+    );
+    const result = await axe.run(document, { rules });
     return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }

@@ -102,9 +102,8 @@ export const _FeatureCard = function FeatureCard({
     <Animated.View style={[style, { transform: [{ scale }] }]} testID={`feature-card-${feature.title}`}>
       <Pressable
         accessibilityRole="button"
-        // The name is the visible title (label in name), the subtitle its hint.
-        accessibilityLabel={feature.title}
-        accessibilityHint={feature.subtitle}
+        // Named by what it shows, in reading order (title, badge, subtitle, call to action): no label of
+        // its own that could leave out some of it.
         {...PRESS_IN_AT_ONCE}
         onPressIn={() => runTo(1)}
         onPressOut={() => runTo(0)}
@@ -132,14 +131,17 @@ export const _FeatureCard = function FeatureCard({
           >
             <FeatureIconGlyph icon={feature.icon} size={22} color={ON_FILL} />
           </LinearGradient>
-          {feature.badge ? (
-            <View style={[styles.badge, { backgroundColor: withOpacity(first, 20) }]}>
-              <Text style={[styles.badgeText, { color: accent }]}>{feature.badge}</Text>
-            </View>
-          ) : null}
         </View>
         <View style={styles.flex} />
         <Text style={theme.text.titleMedium}>{feature.title}</Text>
+        {/* Drawn at the end of the top row, read after the title. */}
+        {feature.badge ? (
+          <View style={styles.badgeSlot}>
+            <View style={[styles.badge, { backgroundColor: withOpacity(first, 20) }]}>
+              <Text style={[styles.badgeText, { color: accent }]}>{feature.badge}</Text>
+            </View>
+          </View>
+        ) : null}
         <Text style={[theme.text.bodySmall, styles.subtitle]}>{feature.subtitle}</Text>
         <View style={styles.startRow}>
           <Text style={[styles.startText, { color: accent }]}>Başla</Text>
@@ -150,10 +152,14 @@ export const _FeatureCard = function FeatureCard({
   );
 };
 
+const CARD_PADDING = 18;
+const TILE = 44;
+
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 20, borderWidth: 1, padding: 18 },
+  card: { flex: 1, borderRadius: 20, borderWidth: 1, padding: CARD_PADDING },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconTile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  iconTile: { width: TILE, height: TILE, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  badgeSlot: { position: 'absolute', top: CARD_PADDING, right: CARD_PADDING, height: TILE, justifyContent: 'center' },
   badge: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 9, ...roboto(700) },
   flex: { flex: 1 },

@@ -98,7 +98,7 @@ describe('HomeScreen content', () => {
 
   it('the chat banner is a button that goes to the chat branch', () => {
     renderHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Kariyer Asistanın Hazır Seni Bekliyor' }));
+    fireEvent.press(screen.getByRole('button', { name: /Kariyer Asistanın\sHazır Seni Bekliyor/ }));
     expect(nav.go).toHaveBeenCalledWith('/chat');
     expect(nav.push).not.toHaveBeenCalled();
   });

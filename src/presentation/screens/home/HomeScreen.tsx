@@ -201,8 +201,7 @@ function _buildChatHeroBanner() {
     <Pressable
       testID="chat-banner"
       accessibilityRole="button"
-      accessibilityLabel={BANNER_TITLE.replace('\n', ' ')}
-      accessibilityHint="Sohbete Başla"
+      // Named by what it shows, in reading order: no label of its own that could leave out some of it.
       onPress={() => nav.go('/chat')}
       style={({ pressed }) => [styles.bannerOuter, pressed && styles.pressed]}
     >
@@ -273,8 +272,10 @@ function _buildTipsSection() {
   return (
     <ScrollView
       testID="tips-strip"
-      // Holds nothing focusable, so it takes the focus itself for keyboard scrolling.
+      // Holds nothing focusable, so it takes the focus itself for keyboard scrolling,
+      // as a named region (a focusable element needs a role).
       focusable
+      role="region"
       accessibilityLabel="Günün İpuçları"
       horizontal
       showsHorizontalScrollIndicator={false}
