@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -51,8 +51,17 @@ function usePanelFocus(active: boolean, testID: string) {
       return { wrapper, buttons: [...(wrapper?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])] };
     };
     let backwards = false;
+    // Tab goes round the actions here, so the modal's own catch-alls at its edges (focusable
+    // elements without a role) can leave the focus order.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Tab') backwards = e.shiftKey;
+      if (e.key !== 'Tab') return;
+      backwards = e.shiftKey;
+      const { buttons } = actions();
+      if (buttons.length === 0) return;
+      e.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const next = at === -1 ? (backwards ? buttons.length - 1 : 0) : at + (backwards ? -1 : 1);
+      buttons[(next + buttons.length) % buttons.length].focus();
     };
     const onFocus = (e: FocusEvent) => {
       const { wrapper, buttons } = actions();
@@ -68,12 +77,14 @@ function usePanelFocus(active: boolean, testID: string) {
     const start = () => {
       const { wrapper, buttons } = actions();
       if (wrapper) {
-        wrapper
-          .closest('[aria-modal]')
-          ?.querySelectorAll<HTMLElement>('[role="button"]')
-          .forEach((el) => {
-            if (!wrapper.contains(el)) el.setAttribute('aria-hidden', 'true');
-          });
+        const modal = wrapper.closest('[aria-modal]');
+        modal?.querySelectorAll<HTMLElement>('[role="button"]').forEach((el) => {
+          if (!wrapper.contains(el)) el.setAttribute('aria-hidden', 'true');
+        });
+        const trap = modal?.parentElement;
+        for (const el of trap?.parentElement?.children ?? []) {
+          if (el !== trap && el.getAttribute('tabindex') === '0') el.setAttribute('tabindex', '-1');
+        }
         buttons[0]?.focus();
       } else if (++tries < 60) frame = requestAnimationFrame(start);
     };
@@ -94,11 +105,21 @@ function usePanelFocus(active: boolean, testID: string) {
 export function AppDialog({ visible, label, onDismiss, style, testID = 'app-dialog', children }: AppDialogProps) {
   usePageInert(visible);
   usePanelFocus(visible, testID);
+  const theme = useAppTheme();
+  // On the dark page Paper's grey scrim hardly dims it and the panel is about as dark as the
+  // page: the dark theme dims with black and edges the panel, so it stands apart.
+  const scrim = useMemo(() => (theme.dark ? { colors: { backdrop: DARK_SCRIM } } : undefined), [theme]);
   return (
     // No animation of its own (Paper's dialog fades in): the modal is active, with its focus
     // trap and Escape, from the first frame instead of after a fade.
     <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={label}>
-      <Dialog visible onDismiss={onDismiss} style={style} testID={testID}>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        theme={scrim}
+        style={[theme.dark && [styles.darkPanel, { borderColor: theme.palette.outline }], style]}
+        testID={testID}
+      >
         {children}
       </Dialog>
     </Modal>
@@ -133,7 +154,10 @@ export function DialogAction({ label, onPress, fill }: DialogActionProps) {
   );
 }
 
+const DARK_SCRIM = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
+  darkPanel: { borderWidth: 1, boxShadow: '0px 12px 32px 0px rgba(0, 0, 0, 0.6)' },
   action: { marginLeft: 8 },
   shape: { height: 40, minWidth: 64, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center' },
   label: { ...roboto(600), fontSize: 14, textAlign: 'center' },
