@@ -2,7 +2,7 @@ import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { accentColors, AccentFills, argb, ON_FILL, useAppTheme, withOpacity } from '@/core/theme/AppTheme';
@@ -11,6 +11,7 @@ import { CustomButton } from '@/presentation/widgets/CustomButton';
 import { CustomTextField, Form, useTextHolder, type FieldHandle } from '@/presentation/widgets/CustomTextField';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
+import { useColumnDimensions } from '@/presentation/widgets/AppColumn';
 
 import { AuthScreen, EMAIL_HINT, GradientLink, useAuthForm, Watching } from './authParts';
 
@@ -149,7 +150,7 @@ export function LoginScreen() {
 
 /** Two soft glows, the same in both themes: blue at the top right, cyan on the left edge. */
 function AuthBgPainter() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   return (
     <RadialGlow
       width={width}

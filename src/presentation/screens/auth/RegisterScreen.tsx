@@ -1,6 +1,6 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { type AccentPair, useAppTheme } from '@/core/theme/AppTheme';
@@ -11,6 +11,7 @@ import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { GradientText } from '@/presentation/widgets/GradientText';
 import { TouchArea } from '@/presentation/widgets/TouchArea';
 import { RadialGlow } from '@/presentation/widgets/RadialGlow';
+import { useColumnDimensions } from '@/presentation/widgets/AppColumn';
 
 import { AuthScreen, EMAIL_HINT, GradientLink, useAuthForm, Watching } from './authParts';
 
@@ -194,7 +195,7 @@ function mix(a: number, b: number, t: number): number {
 
 /** One soft glow on the left edge, the same in both themes. */
 function RegBgPainter() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   return (
     <RadialGlow
       width={width}

@@ -1,7 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -10,6 +10,7 @@ import { accentColors, accentFill, AccentPairs, ON_FILL, roboto, useAppTheme } f
 import { ChatContext } from '@/data/models/ChatContext';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
+import { useColumnDimensions } from '@/presentation/widgets/AppColumn';
 import { cancelPress } from '@/presentation/widgets/pressGuard';
 
 import {
@@ -60,7 +61,7 @@ interface _QuickCard {
 export function InterviewPrepScreen() {
   const sendToChat = useSendToChat(ChatContext.interviewPrep);
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [tabIndex, setTabIndex] = useState(0);
   const [company, setCompany] = useState('');
   const [position, setPosition] = useState('');

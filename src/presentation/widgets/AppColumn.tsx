@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+/**
+ * The widest the app is laid out: a large phone to a small tablet. A wider
+ * window (a desktop browser) shows the app as a centred column this wide, each
+ * screen whole inside it, rather than stretching cards, fields and backdrops.
+ */
+export const COLUMN_MAX_WIDTH = 600;
+
+/** The window's size as the screens see it: its width capped at the column's. */
+export function useColumnDimensions(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  return { width: Math.min(width, COLUMN_MAX_WIDTH), height };
+}
+
+/** The centred column the router's screens are drawn in. */
+export function AppColumn({ children }: { children: ReactNode }) {
+  return <View style={styles.column}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+});
