@@ -194,8 +194,9 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   // 10 above and below the row: 2 here and 8 inside each box's touch area.
   skillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  skillName: { flex: 3 },
-  boxes: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  // The boxes keep their width; the name takes what is left and wraps there, clear of box 1.
+  skillName: { flex: 1, minWidth: 0, marginRight: 8 },
+  boxes: { flexShrink: 0, flexDirection: 'row' },
   // The box's 2 units either side and 8 above and below make its own area (32 by 44); the row
   // as a whole takes touches, each box within 22 of its centre.
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
