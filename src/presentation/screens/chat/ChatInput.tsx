@@ -43,8 +43,9 @@ const NAV_BAR_CLEARANCE = 74;
 export const BAR_GAP = 10;
 const LINE_HEIGHT = 21; // body medium: 14 × 1.5
 const FIELD_PADDING_V = 12;
-const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING_V;
-const MAX_FIELD_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING_V;
+// The text box itself is whole lines: its padding lies outside it, so a scrolled line is never cut.
+const MIN_TEXT_HEIGHT = LINE_HEIGHT;
+const MAX_TEXT_HEIGHT = 5 * LINE_HEIGHT;
 const LOOK_MS = 200;
 // How far a chip's touch area reaches above and below it (drawn about 30 tall).
 const CHIP_GROWTH = 8;
@@ -187,14 +188,15 @@ const _TextField = function TextField({
     if (!node?.style) return;
     node.style.height = 'auto';
     const content = node.scrollHeight;
-    node.style.height = `${Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, content))}px`;
-    node.style.overflowY = content > MAX_FIELD_HEIGHT ? 'auto' : 'hidden';
+    node.style.height = `${Math.min(MAX_TEXT_HEIGHT, Math.max(MIN_TEXT_HEIGHT, content))}px`;
+    node.style.overflowY = content > MAX_TEXT_HEIGHT ? 'auto' : 'hidden';
   }, [value, inputRef]);
 
   return (
     <GlassBox
       borderRadius={22}
       // The focused field's frame: the theme's focus border, in the mended primary.
+      padding={styles.fieldPadding}
       style={[styles.fieldBox, focused && [styles.focusedBox, { borderColor: argb(theme.accentText.primary) }]]}
     >
       <TextInput
@@ -288,12 +290,13 @@ const styles = StyleSheet.create({
   fieldBox: { flex: 1 },
   // 1.5 instead of 1; the half unit more is taken back outside, so the text stays put.
   focusedBox: { borderWidth: 1.5, margin: -0.5 },
+  fieldPadding: { paddingVertical: FIELD_PADDING_V },
   input: {
     paddingHorizontal: 16,
-    paddingTop: FIELD_PADDING_V,
-    paddingBottom: FIELD_PADDING_V,
-    minHeight: MIN_FIELD_HEIGHT,
-    maxHeight: MAX_FIELD_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    minHeight: MIN_TEXT_HEIGHT,
+    maxHeight: MAX_TEXT_HEIGHT,
     backgroundColor: 'transparent',
     borderWidth: 0,
   },
