@@ -279,3 +279,69 @@ describe('fields: a multi-line field grows with its text, then scrolls, and neve
     });
   }
 });
+
+describe('page load: the first paint is in the theme, and a slow load shows the brand mark', () => {
+  const CASES: { stored: string | null; system: 'light' | 'dark'; dark: boolean }[] = [
+    { stored: 'true', system: 'light', dark: true },
+    { stored: 'false', system: 'dark', dark: false },
+    { stored: null, system: 'dark', dark: true },
+    { stored: null, system: 'light', dark: false },
+    { stored: 'garbage', system: 'dark', dark: true },
+  ];
+  test('every frame from the first is in the stored theme, else the system one', SLOW, async () => {
+    const faults: string[] = [];
+    for (const c of CASES) {
+      const at = `stored ${c.stored}, system ${c.system}`;
+      const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme: c.system });
+      await context.addInitScript((stored) => {
+        if (stored !== null) localStorage.setItem('theme_mode', stored);
+        // What each frame shows at the top-left corner: the first opaque fill there, else the page's own.
+        const samples: string[] = [];
+        (window as unknown as { samples: string[] }).samples = samples;
+        const read = () => {
+          let colour = '';
+          for (let el = document.elementFromPoint(3, 3); el && !colour; el = el.parentElement) {
+            const bg = getComputedStyle(el).backgroundColor;
+            if (bg.startsWith('rgb(')) colour = bg;
+          }
+          samples.push(colour || getComputedStyle(document.documentElement).backgroundColor);
+          requestAnimationFrame(read);
+        };
+        requestAnimationFrame(read);
+      }, c.stored);
+      const page = await context.newPage();
+      // The bundle arrives only when the test lets it: a slow network (deferred scripts hold up the page's load events).
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await page.goto(new URL('/login', process.env.E2E_WEB_URL).toString(), { waitUntil: 'commit' });
+        const mark = page.getByRole('img', { name: 'Velmora yükleniyor' });
+        // It fades in once the load has taken a moment (a quick one never shows it).
+        await page.waitForTimeout(1000);
+        const shown = await page.evaluate(() => {
+          const el = document.getElementById('loading-mark');
+          return !!el && getComputedStyle(el).opacity === '1';
+        });
+        if (!shown || !(await mark.isVisible())) faults.push(`${at}: no brand mark while loading`);
+        release();
+        await page.getByLabel('E-posta').waitFor();
+        await page.waitForTimeout(300);
+        if (await mark.count()) faults.push(`${at}: the brand mark stays`);
+        const samples = await page.evaluate(() => (window as unknown as { samples: string[] }).samples);
+        const wrong = samples.filter((s) => !s.startsWith('rgb(') || Color(s).isDark() !== c.dark);
+        if (wrong.length)
+          faults.push(
+            `${at}: ${wrong.length} of ${samples.length} frames in the other theme: ${[...new Set(wrong)].join(', ')}`,
+          );
+      } finally {
+        release();
+        await context.close();
+      }
+    }
+    assert.deepEqual(faults, []);
+  });
+});
