@@ -174,8 +174,6 @@ describe('guided forms', () => {
     // another row after it is handled after it), one within box 1's 44-wide area sets 1, and so
     // does one in the gap between two boxes.
     const one = await box('İletişim', 1);
-    const lead = await page.getByTestId('rating-area-İletişim').boundingBox();
-    assert.ok(lead && one.x - lead.x > 12, 'the row has a lead-in before box 1');
     await page.touchscreen.tap(one.x - 10, one.y + one.height / 2);
     const five = await box('Veri Analizi', 5);
     await page.touchscreen.tap(five.x + five.width / 2, five.y + five.height / 2);

@@ -195,8 +195,9 @@ const styles = StyleSheet.create({
   // 10 above and below the row: 2 here and 8 inside each box's touch area.
   skillRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   // The boxes keep their width; the name takes what is left and wraps there, clear of box 1.
-  skillName: { flex: 1, minWidth: 0, marginRight: 8 },
-  boxes: { flexShrink: 0, flexDirection: 'row' },
+  skillName: { flex: 1, minWidth: 0, marginRight: 4 },
+  // The row's touch surface starts where box 1's 44-wide area does, 6 before its own 32.
+  boxes: { flexShrink: 0, flexDirection: 'row', paddingLeft: (44 - BOX_PITCH) / 2 },
   // The box's 2 units either side and 8 above and below make its own area (32 by 44); the row
   // as a whole takes touches, each box within 22 of its centre.
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
