@@ -263,4 +263,19 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
       `[queue] executions left (status, count, with a bearer token): ${left.replace(/\n/g, '; ') || 'none'}`,
     );
   });
+
+  test('with the main process gone, conversations go on with their memory', async () => {
+    await n8n!.processes.find((p) => p.role === 'main')!.crash();
+    const token = `Bearer ${await userToken()}`;
+    const sessionId = crypto.randomUUID();
+    for (const message of ['Adım Ayşe.', 'Adımı hatırlıyor musun?']) {
+      const answer = await send(token, sessionId, message);
+      assert.equal(answer.status, 200, JSON.stringify(answer.json));
+    }
+    assert.deepEqual(history(model.lastCall().body.messages), [
+      ['user', 'Adım Ayşe.'],
+      ['assistant', 'Yanıt: Adım Ayşe.'],
+      ['user', 'Adımı hatırlıyor musun?'],
+    ]);
+  });
 });
