@@ -190,3 +190,40 @@ describe('acknowledged writes reach the disk', () => {
     }
   });
 });
+
+// The real thing, where strace is at hand: fsync system calls while a sign-up is answered.
+const STRACE = ['/usr/bin/strace', '/bin/strace'].find((p) => existsSync(p));
+test('a sign-up makes the backend process call fsync', { skip: !STRACE && 'strace is not installed' }, async () => {
+  const dir = path.join(parent, 'strace');
+  const trace = path.join(parent, 'strace.log');
+  const run = spawn(STRACE!, ['-f', '-qq', '-e', 'trace=fsync,fdatasync', '-o', trace, process.execPath, BIN], {
+    env: { ...process.env, PORT: '0', BACKEND_DATA_DIR: dir, BACKEND_JWT_SECRET: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true, // its own process group: strace and the backend are stopped together
+  });
+  try {
+    let out = '';
+    await new Promise<void>((resolve, reject) => {
+      run.stdout!.on('data', (d: Buffer) => ((out += d), /anon key: \S+\n/.test(out) && resolve()));
+      run.once('exit', (code) => reject(new Error(`backend under strace exited with ${code}`)));
+    });
+    const url = /Velmora local backend: (\S+)/.exec(out)![1].replace('localhost', '127.0.0.1');
+    const anonKey = /anon key: (\S+)/.exec(out)![1];
+    const count = () =>
+      readFileSync(trace, 'utf8')
+        .split('\n')
+        .filter((l) => /fsync|fdatasync/.test(l)).length;
+    const before = count();
+    const res = await fetch(`${url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: uniqueEmail(), password: 'gizli-sifre-1' }),
+    });
+    assert.equal(res.status, 200);
+    assert.ok(count() > before, 'no fsync while the sign-up was answered');
+  } finally {
+    const exited = new Promise((resolve) => run.once('exit', resolve));
+    process.kill(-run.pid!, 'SIGTERM');
+    await exited;
+  }
+});
