@@ -336,6 +336,28 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
     assert.equal(rows, 22);
   });
 
+  test('a sessionId is only ever a value in the SQL, whatever it holds', async () => {
+    const tricks = [
+      '\n; CREATE TABLE velmora_assistant.injected (); --',
+      "'; CREATE TABLE velmora_assistant.injected (); --",
+      '$1; CREATE TABLE velmora_assistant.injected (); --',
+      '*/ CREATE TABLE velmora_assistant.injected (); /*',
+    ];
+    for (const sessionId of tricks) {
+      const answer = await asA(chatBody({ sessionId }));
+      assert.equal(answer.status, 200, `${JSON.stringify(sessionId)}: ${answer.text}`);
+    }
+    assert.equal(postgres.sql(`SELECT to_regclass('velmora_assistant.injected') IS NULL`), 't');
+    // Each is a conversation of its own, under its exact key.
+    for (const sessionId of tricks) {
+      const key = `${userA.id}:${sessionId}`.replace(/'/g, "''");
+      assert.equal(
+        postgres.sql(`SELECT count(*) FROM velmora_assistant.chat_histories WHERE session_id = '${key}'`),
+        '2',
+      );
+    }
+  });
+
   test('history older than the retention is removed; newer history and other conversations stay', async () => {
     const key = (name: string) => `${userB.id}:${name}-${Date.now()}`;
     const [old, recent] = [key('old'), key('recent')];

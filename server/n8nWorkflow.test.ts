@@ -278,8 +278,10 @@ describe('the request checks, all before the model', () => {
       evaluate(String(count.parameters.options?.queryReplacement), settings(), valid(body, { ...USER, sub: 'u-9' }));
     assert.deepEqual(settings(), { rateLimitPerMinute: 30, historyRetentionDays: 30 });
     assert.deepEqual(values(BODY), ['u-9', 30, 30, 'u-9:s1']);
-    // The query text itself holds no expression: every value is a parameter.
+    // The query text itself holds no expression: every value is a parameter. n8n puts the values in
+    // as quoted literals, also inside a comment, where a line break in a sessionId would end it.
     assert.doesNotMatch(String(count.parameters.query), /\{\{|\$json|\$\(/);
+    assert.doesNotMatch(String(count.parameters.query), /--|\/\*/);
     for (const body of [{ ...BODY, sessionId: 7 }, { ...BODY, sessionId: 'x'.repeat(8 * 1024 * 1024) }, null, 'text']) {
       assert.equal((values(body) as unknown[])[3], null, JSON.stringify(body)?.slice(0, 40));
     }
