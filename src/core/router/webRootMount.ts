@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+/** What is mounted when the root itself fails to mount: an empty page rather than none. */
+function EmptyRoot() {
+  return createElement(View);
+}
 
 /**
  * The web's mount of the router root, in place of expo-router's (Metro
@@ -9,7 +15,18 @@ import type { ComponentType } from 'react';
  * subscriptions) before the browser may paint, so the first screen waits for
  * them all. Mounted as an ordinary update, the first screen is painted as soon
  * as it is committed, and the effects follow.
+ *
+ * Like expo-router's, a root that fails to mount leaves an empty page
+ * registered, and its error is thrown on the next tick, where the browser
+ * reports it, rather than from inside the bundle's start.
  */
 export function renderRootComponent(component: ComponentType): void {
-  registerRootComponent(component);
+  try {
+    registerRootComponent(component);
+  } catch (error) {
+    registerRootComponent(EmptyRoot);
+    setTimeout(() => {
+      throw error;
+    });
+  }
 }
