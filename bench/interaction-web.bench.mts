@@ -264,7 +264,7 @@ async function taps(page: Page) {
   }
   await page.waitForURL('**/home');
   for (let i = 0; i < TAPS; i++) {
-    const card = page.getByRole('button', { name: 'Gelişim Analizi', exact: true });
+    const card = page.getByRole('button', { name: /^Gelişim Analizi / });
     tapFigures(open, await probe(page, await tapAt(card), { watch: FORM_SHOWN }));
     await page.waitForURL('**/growth-analysis');
     const backControl = page.getByRole('button', { name: 'Geri' });
@@ -276,7 +276,7 @@ async function taps(page: Page) {
   }
   for (let i = 0; i < TAPS; i++) {
     // A held touch on the card: its shrink is the pressed look; sliding off before lifting opens nothing.
-    const box = await page.getByRole('button', { name: 'Gelişim Analizi', exact: true }).boundingBox();
+    const box = await page.getByRole('button', { name: /^Gelişim Analizi / }).boundingBox();
     if (!box) throw new Error('no card');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     tapFigures(press, await probe(page, () => page.mouse.down(), { settleMs: 250 }));
