@@ -115,18 +115,30 @@ function WebStack({ children, ...options }: Props) {
   if (seen.map((p) => p.route.key).join() !== pages.map((p) => p.route.key).join()) {
     const keys = new Set(pages.map((p) => p.route.key));
     const wasShown = seen.some((p) => p.route.key === top.route.key);
-    let next: Move | null = null;
-    if (painted.current && top.route.key !== seenTop.route.key) {
+    // A page still moving in that is replaced or popped hands its place over: what it was covering
+    // stays beneath, and a page sent back goes from where it stands.
+    const current = move?.page.route.key === seenTop.route.key ? move : null;
+    let next: Move | null = move;
+    if (!painted.current) next = null;
+    else if (top.route.key !== seenTop.route.key) {
       next = wasShown
         ? // Back to a page below: the page that was on top moves out over it.
-          { page: seenTop, opening: false, progress: new Animated.Value(1), under: [], beneath: top.route.key }
+          {
+            page: seenTop,
+            opening: false,
+            progress: current?.progress ?? new Animated.Value(1),
+            under: [],
+            beneath: top.route.key,
+          }
         : // A new page on top: it moves in over the one shown, which stays drawn until it is in place.
           {
             page: top,
             opening: true,
             progress: new Animated.Value(0),
-            under: seen.filter((p) => !keys.has(p.route.key)),
-            beneath: seenTop.route.key,
+            under: current?.opening
+              ? current.under.filter((p) => !keys.has(p.route.key))
+              : seen.filter((p) => !keys.has(p.route.key)),
+            beneath: current?.opening ? current.beneath : seenTop.route.key,
           };
     }
     setSeen(pages);
