@@ -1,7 +1,7 @@
 import { Icon } from '@/presentation/widgets/Icon';
 import { LinearGradient } from '@/presentation/widgets/Gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -193,6 +193,7 @@ export function InterviewPrepScreen() {
         onIndexChange={setTabIndex}
         // A swipe takes over the press it started on: the card or button under the finger sends nothing.
         onSwipeStart={cancelPress}
+        pagerStyle={styles.pager}
         initialLayout={{ width }}
         renderTabBar={(props) => <InterviewTabBar {...props} />}
         renderScene={({ route }) => (
@@ -311,4 +312,7 @@ const styles = StyleSheet.create({
   quickSubtitle: { marginLeft: 8 },
   spacer: { flex: 1 },
   scene: { flex: 1 },
+  // The pager's own swipes: the browser keeps the vertical scroll and leaves sideways moves to the
+  // pager, instead of taking them (on phones' browsers a rightward swipe is Back).
+  pager: Platform.select({ web: { touchAction: 'pan-y' } as ViewStyle, default: {} }),
 });
