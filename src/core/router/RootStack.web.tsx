@@ -42,6 +42,8 @@ interface Move {
   under: Page[];
   /** The page drawn beneath the moving one: the one it covers, or the one it uncovers. */
   beneath: string;
+  /** A frame has been drawn since the move began. */
+  drawn?: boolean;
 }
 const constant = (n: 0 | 1 | -1) => new Animated.Value(n) as Animated.AnimatedInterpolation<never>;
 
@@ -115,9 +117,10 @@ function WebStack({ children, ...options }: Props) {
   if (seen.map((p) => p.route.key).join() !== pages.map((p) => p.route.key).join()) {
     const keys = new Set(pages.map((p) => p.route.key));
     const wasShown = seen.some((p) => p.route.key === top.route.key);
-    // A page still moving in that is replaced or popped hands its place over: what it was covering
-    // stays beneath, and a page sent back goes from where it stands.
+    // A page still moving in that is popped goes back from where it stands; one replaced before it
+    // was ever drawn (two replaces in a row) hands over what it was to cover.
     const current = move?.page.route.key === seenTop.route.key ? move : null;
+    const handOver = current?.opening && !current.drawn ? current : null;
     let next: Move | null = move;
     if (!painted.current) next = null;
     else if (top.route.key !== seenTop.route.key) {
@@ -135,10 +138,8 @@ function WebStack({ children, ...options }: Props) {
             page: top,
             opening: true,
             progress: new Animated.Value(0),
-            under: current?.opening
-              ? current.under.filter((p) => !keys.has(p.route.key))
-              : seen.filter((p) => !keys.has(p.route.key)),
-            beneath: current?.opening ? current.beneath : seenTop.route.key,
+            under: (handOver ? handOver.under : seen).filter((p) => !keys.has(p.route.key)),
+            beneath: handOver ? handOver.beneath : seenTop.route.key,
           };
     }
     setSeen(pages);
@@ -149,7 +150,11 @@ function WebStack({ children, ...options }: Props) {
     if (!move) return undefined;
     const spec = move.page.options.transitionSpec?.[move.opening ? 'open' : 'close'];
     run(move.progress, move.opening ? 1 : 0, spec, () => setMove((m) => (m === move ? null : m)));
-    return () => move.progress.stopAnimation();
+    const frame = requestAnimationFrame(() => (move.drawn = true));
+    return () => {
+      cancelAnimationFrame(frame);
+      move.progress.stopAnimation();
+    };
   }, [move]);
 
   // Drawn bottom to top: the live pages, with the pages that left under the opening one and the
