@@ -78,6 +78,25 @@ describe('accounts', () => {
     await context.close();
   });
 
+  test('a name longer than a profile holds stops at 100 characters as it is typed, and the account is made', async () => {
+    const { context, page } = await newPhonePage(browser());
+    await open(page, '/register');
+    const long = 'Ayşe'.repeat(40);
+    await fillRegistration(page, {
+      first: long,
+      last: 'Ö'.repeat(120),
+      email: uniqueEmail('uzun'),
+      password: PASSWORD,
+    });
+    const form = page.getByTestId('register-form');
+    assert.equal(await form.getByLabel('Ad', { exact: true }).inputValue(), long.slice(0, 100));
+    assert.equal((await form.getByLabel('Soyad', { exact: true }).inputValue()).length, 100);
+    await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+    await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+    await page.getByTestId('greeting-name').getByText(long.slice(0, 100), { exact: true }).waitFor();
+    await context.close();
+  });
+
   test('an empty registration shows every field message and sends nothing', async () => {
     const { context, page } = await newPhonePage(browser(), { dark: true });
     const requests: string[] = [];

@@ -26,4 +26,7 @@ export function validateConfirmPassword(value: string | null | undefined, passwo
   return value === password ? null : 'Şifreler eşleşmiyor';
 }
 
+/** The longest first or last name a profile row holds (the schema's limit). */
+export const NAME_MAX_LENGTH = 100;
+
 export const Validators = { validateEmail, validatePassword, validateConfirmPassword };

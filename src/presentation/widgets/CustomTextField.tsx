@@ -82,6 +82,8 @@ export interface CustomTextFieldProps {
   autofill?: 'email' | 'current-password' | 'new-password' | 'given-name' | 'family-name';
   /** The action key's look: "next" while more fields follow, "done" on the last. */
   returnKeyType?: 'next' | 'done';
+  /** The most characters the field takes; typing or pasting stops there. */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -111,6 +113,7 @@ export function CustomTextField({
   onDone,
   returnKeyType = 'next',
   autofill,
+  maxLength,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
@@ -178,6 +181,7 @@ export function CustomTextField({
           autoComplete={autofill ?? (email ? 'email' : 'off')}
           textContentType={CONTENT_TYPE[autofill ?? (email ? 'email' : 'off')]}
           returnKeyType={returnKeyType}
+          maxLength={maxLength}
           submitBehavior={returnKeyType === 'done' ? 'blurAndSubmit' : 'submit'}
           onSubmitEditing={onDone}
           error={error !== null}

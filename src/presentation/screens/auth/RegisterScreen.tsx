@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { nav } from '@/core/router/navigation';
 import { type AccentPair, useAppTheme } from '@/core/theme/AppTheme';
-import { validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
+import { NAME_MAX_LENGTH, validateConfirmPassword, validateEmail, validatePassword } from '@/core/utils/Validators';
 import { CustomButton } from '@/presentation/widgets/CustomButton';
 import { CustomTextField, Form, useTextHolder, type FieldHandle } from '@/presentation/widgets/CustomTextField';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
@@ -74,6 +74,7 @@ export function RegisterScreen() {
                 hint="Adınız"
                 text={firstName}
                 validator={checkFirstName}
+                maxLength={NAME_MAX_LENGTH}
                 icon="person-outline"
                 focusHandle={firstNameFocus}
                 onDone={() => lastNameFocus.current?.focus()}
@@ -85,6 +86,7 @@ export function RegisterScreen() {
                 hint="Soyadınız"
                 text={lastName}
                 validator={checkLastName}
+                maxLength={NAME_MAX_LENGTH}
                 icon="person-outline"
                 focusHandle={lastNameFocus}
                 onDone={() => emailFocus.current?.focus()}
