@@ -118,7 +118,7 @@ describe('layout: a desktop window', () => {
 
 describe('layout: the narrowest phone', () => {
   for (const width of [320, 390]) {
-    test(`at ${width} wide each skill name ends before its row's first rating box`, SLOW, async () => {
+    test(`at ${width} wide each skill name ends before its row's first rating box, no word broken`, SLOW, async () => {
       const { context, page } = await sized(browser(), width, 700);
       await open(page, '/growth-analysis');
       await page.getByTestId('rating-Liderlik-1').waitFor();
@@ -130,7 +130,20 @@ describe('layout: the narrowest phone', () => {
           range.selectNodeContents(name);
           const text = range.getBoundingClientRect();
           const first = row.querySelector('[role="radio"]')!.firstElementChild!.getBoundingClientRect();
-          if (text.right > first.left) found.push(`${name.textContent}: ends at ${text.right}, box 1 at ${first.left}`);
+          // Beside the boxes (a name above them is clear of them).
+          const beside = text.bottom > first.top && text.top < first.bottom;
+          if (beside && text.right > first.left)
+            found.push(`${name.textContent}: ends at ${text.right}, box 1 at ${first.left}`);
+          // Nor is a word of it broken over two lines.
+          const node = name.firstChild!;
+          let at = 0;
+          for (const word of name.textContent!.split(' ')) {
+            const part = document.createRange();
+            part.setStart(node, at);
+            part.setEnd(node, at + word.length);
+            if (part.getClientRects().length > 1) found.push(`${name.textContent}: "${word}" broken over two lines`);
+            at += word.length + 1;
+          }
         }
         return found;
       });

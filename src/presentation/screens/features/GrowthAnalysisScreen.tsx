@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { nav } from '@/core/router/navigation';
 import { accentColors, accentFill, AccentPairs, ON_FILL, roboto, useAppTheme } from '@/core/theme/AppTheme';
 import { ChatContext } from '@/data/models/ChatContext';
+import { useColumnDimensions } from '@/presentation/widgets/AppColumn';
 import { GlassBox } from '@/presentation/widgets/GlassBox';
 import { useRovingChoice } from '@/presentation/widgets/keyboard';
 
@@ -34,6 +35,8 @@ const BACKDROP: BackdropSpec = { from: 'topLeft', color: 0xff00e5a0, darkOpacity
 const BOXES = [1, 2, 3, 4, 5] as const;
 // A box is 28 wide with 2 units either side.
 const BOX_PITCH = 32;
+// The window width below which a rating row puts the skill name above its boxes.
+const STACKED_BELOW = 360;
 // This form's section titles carry 4 units below the text on top of the usual 12.
 const TITLE_GAP = 16;
 
@@ -127,9 +130,16 @@ function SkillRow({ skill, rating, onRate }: { skill: string; rating: number; on
   const choice = useRovingChoice(BOXES, rating, onRate);
   const [underFinger, setUnderFinger] = useState<number | null>(null);
   const touch = useRatingTouch(BOXES.length, BOX_PITCH, { onHover: setUnderFinger, onChoose: onRate });
+  // Below this the name's column beside the boxes is narrower than its longest word
+  // ("Yazılım/Teknik"): the name goes above its boxes instead of breaking a word.
+  const stacked = useColumnDimensions().width < STACKED_BELOW;
   return (
-    <View style={styles.skillRow} accessibilityRole="radiogroup" accessibilityLabel={skill}>
-      <Text style={[theme.text.bodyMedium, styles.skillName]}>{skill}</Text>
+    <View
+      style={[styles.skillRow, stacked && styles.stackedRow]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={skill}
+    >
+      <Text style={[theme.text.bodyMedium, styles.skillName, stacked && styles.stackedName]}>{skill}</Text>
       <View style={styles.boxes} testID={`rating-area-${skill}`} {...touch}>
         {BOXES.map((n) => (
           <RatingBox
@@ -198,6 +208,8 @@ const styles = StyleSheet.create({
   skillName: { flex: 1, minWidth: 0, marginRight: 4 },
   // The row's touch surface starts where box 1's 44-wide area does, 6 before its own 32.
   boxes: { flexShrink: 0, flexDirection: 'row', paddingLeft: (44 - BOX_PITCH) / 2 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-end', paddingTop: 8 },
+  stackedName: { alignSelf: 'stretch', marginRight: 0 },
   // The box's 2 units either side and 8 above and below make its own area (32 by 44); the row
   // as a whole takes touches, each box within 22 of its centre.
   boxTouch: { paddingHorizontal: 2, paddingVertical: 8 },
