@@ -213,7 +213,7 @@ interface TapFigures {
   first: number[];
   firstMs: number[];
   end: number[];
-  /** The frame the tap's own target (the form page, or its going) is first drawn in, when watched. */
+  /** The frame the tap's own target (the form page coming or going) is first drawn moving in, when watched. */
   target: number[];
   targetMs: number[];
 }
@@ -246,7 +246,8 @@ function tapFigures(into: TapFigures, p: Probe) {
 }
 
 /** Whether the form page is in the document (drawn in the frame whose callback first sees it). */
-const FORM_SHOWN = `() => document.querySelector('[data-testid="growth-analysis-screen"]') !== null`;
+// Where the form is drawn: absent, or its left edge (it slides in and out).
+const FORM_SHOWN = `() => document.querySelector('[data-testid="growth-analysis-screen"]')?.getBoundingClientRect().left ?? 'absent'`;
 
 const emptyTaps = (): TapFigures => ({ first: [], firstMs: [], end: [], target: [], targetMs: [] });
 
@@ -309,8 +310,8 @@ async function tapsPart(page: Page) {
         `; end ${spread(x.end)} ms (${end})`,
     );
   row('tab switch', t.tabs, 'fill 250 ms');
-  row('form open (Gelişim Analizi)', t.open, 'the web stack draws no slide');
-  row('form back', t.back, 'the web stack draws no slide');
+  row('form open (Gelişim Analizi)', t.open, 'slide 300 ms');
+  row('form back', t.back, 'slide 300 ms');
   row('card held (its pressed look)', t.press, 'shrink 120 ms');
   row('bare pressable (floor)', t.floor, 'no transition');
 }
