@@ -6,23 +6,23 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, open, signUpUser, type TestUser, testBrowser } from './harness';
 
 const SLOW = { timeout: 120_000 };
-const WIDTH = 390;
 const browser = testBrowser();
 let user: TestUser;
 before(async () => {
   user = await signUpUser();
 });
 
-/** One animation frame: when its callback ran (ms after the tap) and the page's left edge and opacity then. */
+/** One animation frame: when its callback ran (ms after the tap) and the screen's left edge, width and opacity then. */
 interface Frame {
   t: number;
   left: number | null;
+  width: number | null;
   opacity: number | null;
 }
 
 /**
  * Records, in every animation frame from the tap on, where the element with
- * test id `screen` is drawn: its left edge and its opacity with its
+ * test id `screen` is drawn: its left edge, its width and its opacity with its
  * ancestors', as laid out after the last frame's changes (null while it is
  * not drawn), until `ms` have passed.
  */
@@ -48,7 +48,8 @@ const SAMPLER = `{
     const shown = el && getComputedStyle(el).visibility !== 'hidden';
     let opacity = 1;
     for (let n = el; shown && n instanceof Element; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-    rec.list.push({ t: now, left: shown ? el.getBoundingClientRect().left : null, opacity: shown ? opacity : null });
+    const box = shown ? el.getBoundingClientRect() : null;
+    rec.list.push({ t: now, left: box?.left ?? null, width: box?.width ?? null, opacity: shown ? opacity : null });
     if (rec.run) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -68,40 +69,49 @@ function at(frames: Frame[], t: number, read: (f: Frame) => number) {
 }
 
 describe('page transitions on the web', () => {
-  test('a pushed form slides in from the right, eased out, and slides back out when popped', SLOW, async () => {
-    const { context, page } = await newPhonePage(browser(), { session: user.session });
-    await open(page, '/home');
-    const card = page.getByRole('button', { name: /^CV Rehberi/ });
-    await card.waitFor();
+  for (const [w, h] of [
+    [390, 844],
+    [320, 640],
+    [1440, 900],
+  ]) {
+    test(`${w}×${h}: a pushed form slides in from the right, eased out, and back out when popped`, SLOW, async () => {
+      const { context, page } = await newPhonePage(browser(), { session: user.session });
+      await page.setViewportSize({ width: w, height: h });
+      await open(page, '/home');
+      const card = page.getByRole('button', { name: /^CV Rehberi/ });
+      await card.waitFor();
 
-    const push = await framesOf(page, 'cv-guide-screen', () => card.click());
-    const appears = first(push, (f) => f.left !== null);
-    // Off to the right when first drawn, not already in place.
-    assert.ok(push[appears.i].left! > WIDTH * 0.8, `first drawn at ${push[appears.i].left}`);
-    // Moving within two frames of the tap.
-    const moves = first(push, (f) => f.left !== null && f.left < WIDTH * 0.99);
-    assert.ok(moves.i <= 2, `moving from frame ${moves.i + 1} after the tap`);
-    const settled = first(push, (f) => f.left === 0);
-    const duration = settled.t - appears.t;
-    assert.ok(duration > 230 && duration < 450, `in place after ${duration} ms`);
-    // Ease-out cubic: seven eighths of the way at half time (linear would be half).
-    const half = at(push, (appears.t + settled.t) / 2, (f) => f.left! / WIDTH);
-    assert.ok(half < 0.3, `at half time ${half} of the width still to go`);
+      const push = await framesOf(page, 'cv-guide-screen', () => card.click());
+      // Where the form rests, and how far from it each frame drew it, in page widths.
+      const { left: rest, width } = push.at(-1)!;
+      const off = (f: Frame) => (f.left === null ? 1 : (f.left - rest!) / width!);
+      const appears = first(push, (f) => f.left !== null);
+      // One full width to the right when first drawn, not already in place.
+      assert.ok(Math.abs(off(push[appears.i]) - 1) < 0.01, `first drawn ${off(push[appears.i])} widths off`);
+      // Moving within two frames of the tap.
+      const moves = first(push, (f) => off(f) < 0.99);
+      assert.ok(moves.i <= 2, `moving from frame ${moves.i + 1} after the tap`);
+      const settled = first(push, (f) => off(f) === 0);
+      const duration = settled.t - appears.t;
+      assert.ok(duration > 230 && duration < 450, `in place after ${duration} ms`);
+      // Ease-out cubic: seven eighths of the way at half time (linear would be half).
+      const half = at(push, (appears.t + settled.t) / 2, off);
+      assert.ok(half < 0.3, `at half time ${half} of the width still to go`);
 
-    const pop = await framesOf(page, 'cv-guide-screen', () => page.getByRole('button', { name: 'Geri' }).click());
-    // Eased in: the first frames move it by fractions of a unit.
-    const leaves = first(pop, (f) => f.left !== null && f.left > 0);
-    assert.ok(leaves.i <= 2, `leaving from frame ${leaves.i + 1} after the tap`);
-    const gone = first(pop, (f) => f.left === null);
-    const back = gone.t - pop[0].t;
-    assert.ok(back > 230 && back < 450, `gone after ${back} ms`);
-    // The same curve backwards: an eighth of the way out at half time.
-    const halfBack = at(pop, gone.t / 2, (f) => (f.left ?? WIDTH) / WIDTH);
-    assert.ok(halfBack < 0.3, `at half time ${halfBack} of the width out`);
-    // The home screen was drawn under it all along.
-    assert.equal(await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).count(), 1);
-    await context.close();
-  });
+      const pop = await framesOf(page, 'cv-guide-screen', () => page.getByRole('button', { name: 'Geri' }).click());
+      // Eased in: the first frames move it by fractions of a unit.
+      const leaves = first(pop, (f) => off(f) > 0);
+      assert.ok(leaves.i <= 2, `leaving from frame ${leaves.i + 1} after the tap`);
+      const gone = first(pop, (f) => f.left === null);
+      const back = gone.t - pop[0].t;
+      assert.ok(back > 230 && back < 450, `gone after ${back} ms`);
+      // The same curve backwards: an eighth of the way out at half time.
+      const halfBack = at(pop, gone.t / 2, off);
+      assert.ok(halfBack < 0.3, `at half time ${halfBack} of the width out`);
+      await page.getByRole('tab', { name: 'Ana Sayfa', selected: true }).waitFor();
+      await context.close();
+    });
+  }
 
   test('signing in fades the home screen in over the login screen, linearly', SLOW, async () => {
     const { context, page } = await newPhonePage(browser());
