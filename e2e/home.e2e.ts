@@ -99,6 +99,39 @@ describe('home screen', () => {
     await context.close();
   });
 
+  test('a card half under the navigation bar stays under the finger when pressed; the keyboard brings it clear', async () => {
+    const user = await signUpUser();
+    const { context, page } = await openHome(user);
+    const card = page.getByRole('button', { name: /^Gelişim Analizi/ });
+    const bar = page.getByRole('tab', { name: 'Ana Sayfa' });
+    const [c, b] = [await card.boundingBox(), await bar.boundingBox()];
+    assert.ok(c && b && c.y + c.height > b.y, 'the card starts out reaching under the bar');
+    const scrollTop = () => homeScroll(page).evaluate((el) => el.scrollTop);
+    const before = await scrollTop();
+
+    // Pressed on its visible part, then released far from it (so nothing opens).
+    await page.mouse.move(c.x + 40, c.y + 30);
+    await page.mouse.down();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    assert.equal(await scrollTop(), before, 'a press does not move the page under the finger');
+    await page.mouse.move(5, 5, { steps: 4 });
+    await page.mouse.up();
+    assert.equal(path(page), '/home');
+
+    // Reached by the keyboard, it is scrolled clear of the bar.
+    await page.getByRole('button', { name: /^Mülakat Hazırlık/ }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await settles(
+      async () => {
+        const [cc, bb] = [await card.boundingBox(), await bar.boundingBox()];
+        return !!cc && !!bb && cc.y + cc.height < bb.y;
+      },
+      true,
+      'the focused card ends above the bar',
+    );
+    await context.close();
+  });
+
   test('the end of the page stays clear of the navigation bar', async () => {
     const user = await signUpUser();
     for (const dark of [false, true]) {

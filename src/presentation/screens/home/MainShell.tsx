@@ -113,7 +113,8 @@ const FOCUS_GAP = 8;
 /**
  * On the web the browser scrolls a control that takes the focus into the
  * viewport, but the floating bar covers the viewport's bottom: scroll the
- * control's scroll view on until the control sits above the bar.
+ * control's scroll view on until the control sits above the bar, for the
+ * keyboard's focus and a text field's.
  */
 function useFocusClearOfBar(barRef: RefObject<View | null>) {
   useEffect(() => {
@@ -122,6 +123,9 @@ function useFocusClearOfBar(barRef: RefObject<View | null>) {
       const bar = barRef.current as unknown as HTMLElement | null;
       const target = e.target as HTMLElement | null;
       if (!bar || !target || bar.contains(target) || typeof target.getBoundingClientRect !== 'function') return;
+      // Only focus the browser would show (the keyboard's, or a text field's): a control pressed by a
+      // finger or a mouse stays where it is under the pointer.
+      if (typeof target.matches === 'function' && !target.matches(':focus-visible')) return;
       const barTop = (bar.firstElementChild ?? bar).getBoundingClientRect().top;
       const overlap = target.getBoundingClientRect().bottom - (barTop - FOCUS_GAP);
       if (overlap <= 0) return;
