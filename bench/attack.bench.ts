@@ -7,9 +7,11 @@
 // Also what a normal sign-up gets during attack 2. Every phase is bounded in time and count.
 //   BENCH_SECONDS (default 8) per phase.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { trickle } from '../server/testSupport';
 
 import { percentile, sleep, startServer, type BenchServer } from './backendProcess';
 
@@ -69,28 +71,8 @@ async function flood(clients: number, once: () => Promise<number>, pauseMs = 0):
 
 const counts = (m: Map<number, number>) => [...m].map(([status, n]) => `${n}× ${status || 'failed'}`).join(', ');
 
-async function slowBodies(server: BenchServer, host: string): Promise<Socket[]> {
-  const port = new URL(server.url).port;
-  const head =
-    `POST /rest/v1/Profiles HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\n` +
-    'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{';
-  const sockets = await Promise.all(
-    Array.from(
-      { length: SLOW_BODIES },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(Number(port), host, () => (socket.write(head), resolve(socket)));
-          socket.on('error', () => resolve(socket));
-        }),
-    ),
-  );
-  for (const socket of sockets) {
-    socket.resume();
-    const timer = setInterval(() => (socket.writable ? socket.write(' ') : clearInterval(timer)), 2000);
-    socket.once('close', () => clearInterval(timer));
-  }
-  return sockets;
-}
+const slowBodies = (server: BenchServer, host: string): Promise<Socket[]> =>
+  trickle(host, Number(new URL(server.url).port), server.anonKey, SLOW_BODIES);
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-attack-'));

@@ -17,6 +17,8 @@ import {
   modelCredential,
   ScriptedModel,
   WORKFLOW_TEXT,
+  workflowAnswers,
+  QUICK_TAKEOVER,
 } from '../n8n/testSupport.mts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -89,20 +91,8 @@ async function scenario(name: string, fault: (queue: N8nQueue, redisRestart: () 
     services: { postgres, redis },
     workers: 2,
     credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, 'bench')],
-    settings: {
-      QUEUE_WORKER_LOCK_DURATION: '10000',
-      QUEUE_WORKER_LOCK_RENEW_TIME: '2000',
-      QUEUE_WORKER_STALLED_INTERVAL: '5000',
-    },
-    ready: async (url) => {
-      const res = await fetch(url('kariyer-chat'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
-      });
-      await res.arrayBuffer();
-      return res.status === 401;
-    },
+    settings: QUICK_TAKEOVER,
+    ready: (url) => workflowAnswers(url('kariyer-chat')),
   });
   asked.clear();
   samples.length = 0;

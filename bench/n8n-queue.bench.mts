@@ -15,6 +15,7 @@ import {
   modelCredential,
   ScriptedModel,
   WORKFLOW_TEXT,
+  workflowAnswers,
 } from '../n8n/testSupport.mts';
 import { ensureN8n } from '../scripts/n8nInstall.mts';
 import { startN8n, startN8nQueue } from '../scripts/n8nRuntime.mts';
@@ -208,11 +209,7 @@ const credentials = (pg: Postgres) => [
   jwtCredential(TEST_SECRET),
   modelCredential(model, 'bench'),
 ];
-const ready = async (url: string) => {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-  await res.arrayBuffer();
-  return res.status === 401;
-};
+const ready = workflowAnswers;
 const services: Probe[] = [
   { name: 'postgres', pids: () => withChildren(postgres.pid) },
   { name: 'redis', pids: () => [redis.pid] },

@@ -15,6 +15,8 @@ import {
   ScriptedModel,
   socketOwner,
   WORKFLOW_TEXT,
+  workflowAnswers,
+  QUICK_TAKEOVER,
 } from './testSupport.mts';
 
 const installDir = process.env.VELMORA_N8N_DIR;
@@ -83,21 +85,8 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
         services: { postgres, redis },
         workers: 2,
         credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, 'queue-key')],
-        // A dead worker's jobs are taken over within about 10-15 s (defaults: 30-90 s).
-        settings: {
-          QUEUE_WORKER_LOCK_DURATION: '10000',
-          QUEUE_WORKER_LOCK_RENEW_TIME: '2000',
-          QUEUE_WORKER_STALLED_INTERVAL: '5000',
-        },
-        ready: async (url) => {
-          const res = await fetch(url('kariyer-chat'), {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: '{}',
-          });
-          await res.arrayBuffer();
-          return res.status === 401;
-        },
+        settings: QUICK_TAKEOVER,
+        ready: (url) => workflowAnswers(url('kariyer-chat')),
       });
       webhookUrl = n8n.webhookUrl('kariyer-chat');
       const workers = new Map(n8n.workers.map((w) => [w.pid, w.name]));

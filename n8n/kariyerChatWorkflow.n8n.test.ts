@@ -18,6 +18,7 @@ import {
   withSettings,
   WORKFLOW_TEXT,
   type ModelAnswer,
+  workflowAnswers,
 } from './testSupport.mts';
 import type { Backend } from '../server/index';
 import { signJwt, signedUpClient, startTestBackend, TEST_SECRET } from '../server/testSupport';
@@ -129,15 +130,7 @@ describe('the kariyer-chat workflow on a real n8n', { timeout: 900_000 }, () => 
         workflow: withSettings(workflow, { rateLimitPerMinute: 0 }),
         credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, MODEL_KEY)],
         // Registered once an unsigned request gets the workflow's own refusal (404 before that).
-        ready: async (instance) => {
-          const res = await fetch(instance.webhookUrl('kariyer-chat'), {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: '{}',
-          });
-          await res.arrayBuffer();
-          return res.status === 401;
-        },
+        ready: (instance) => workflowAnswers(instance.webhookUrl('kariyer-chat')),
       });
       webhookUrl = n8n.webhookUrl('kariyer-chat');
     },

@@ -71,6 +71,23 @@ export function modelCredential(model: ScriptedModel, apiKey: string): N8nCreden
   };
 }
 
+/**
+ * Whether the workflow is registered at this webhook URL: an unsigned request gets the
+ * workflow's own 401 (n8n answers 404 before the workflow is active).
+ */
+export async function workflowAnswers(webhookUrl: string): Promise<boolean> {
+  const res = await fetch(webhookUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  await res.arrayBuffer();
+  return res.status === 401;
+}
+
+/** Queue settings under which a dead worker's jobs are taken over within about 10-15 s (defaults: 30-90 s). */
+export const QUICK_TAKEOVER = {
+  QUEUE_WORKER_LOCK_DURATION: '10000',
+  QUEUE_WORKER_LOCK_RENEW_TIME: '2000',
+  QUEUE_WORKER_STALLED_INTERVAL: '5000',
+};
+
 export interface ModelMessage {
   role: string;
   content: string;

@@ -1,38 +1,12 @@
 // Slow clients on loopback: bodies that trickle must not lock out everyone else.
 import assert from 'node:assert/strict';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_CONNECTION_LIMITS, type Backend } from './index';
-import { startTestBackend, until } from './testSupport';
+import { startTestBackend, trickle, until } from './testSupport';
 
 const CAP = DEFAULT_CONNECTION_LIMITS.max;
 const FLOOD = CAP + 10;
-
-/** Connections that send a request's headers and then its body one byte at a time, every 2 s. */
-async function trickle(host: string, port: number, anonKey: string, count: number): Promise<Socket[]> {
-  const head =
-    `POST /rest/v1/Profiles HTTP/1.1\r\nHost: x\r\napikey: ${anonKey}\r\n` +
-    'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{';
-  const sockets = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(port, host, () => {
-            socket.write(head);
-            resolve(socket);
-          });
-          socket.on('error', () => resolve(socket));
-        }),
-    ),
-  );
-  for (const socket of sockets) {
-    socket.resume();
-    const timer = setInterval(() => (socket.writable ? socket.write(' ') : clearInterval(timer)), 2000);
-    socket.once('close', () => clearInterval(timer));
-  }
-  return sockets;
-}
 
 describe('a flood of slow request bodies', () => {
   let backend: Backend;

@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
@@ -65,4 +66,30 @@ export async function signedUpClient(backend: Backend, email = uniqueEmail()) {
   const { data, error } = await supabase.auth.signUp({ email, password: 'gizli-sifre-1' });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   return { supabase, email, user: data.user, session: data.session };
+}
+
+/** Connections that send a request's headers and then its body one byte at a time, every 2 s. */
+export async function trickle(host: string, port: number, anonKey: string, count: number): Promise<Socket[]> {
+  const head =
+    `POST /rest/v1/Profiles HTTP/1.1\r\nHost: x\r\napikey: ${anonKey}\r\n` +
+    'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{';
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(port, host, () => {
+            socket.write(head);
+            resolve(socket);
+          });
+          socket.on('error', () => resolve(socket));
+        }),
+    ),
+  );
+  for (const socket of sockets) {
+    socket.resume();
+    const timer = setInterval(() => (socket.writable ? socket.write(' ') : clearInterval(timer)), 2000);
+    socket.once('close', () => clearInterval(timer));
+  }
+  return sockets;
 }
