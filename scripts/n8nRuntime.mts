@@ -197,6 +197,37 @@ async function waitUntilUp(url: string, child: ChildProcess, output: Output | st
 }
 
 /**
+ * Imports the credentials and the workflow through the CLI, from files in `folder` (the credentials'
+ * removed once read), and activates the workflow: activation through the CLI takes effect at the next start.
+ */
+async function importWorkflow(
+  installDir: string,
+  folder: string,
+  credentials: N8nCredential[],
+  workflow: { id: string },
+  env: Record<string, string>,
+  output: Output,
+): Promise<void> {
+  const credentialsFile = join(folder, 'credentials.json');
+  writeFileSync(credentialsFile, JSON.stringify(credentials), { mode: 0o600 });
+  const workflowFile = join(folder, 'workflow.json');
+  writeFileSync(workflowFile, JSON.stringify(workflow));
+  await cli(installDir, ['import:credentials', `--input=${credentialsFile}`], env, output);
+  rmSync(credentialsFile);
+  await cli(installDir, ['import:workflow', `--input=${workflowFile}`], env, output);
+  await cli(installDir, ['update:workflow', `--id=${workflow.id}`, '--active=true'], env, output);
+}
+
+/** Polls `ready` after the start until it resolves true; a rejection counts as not yet. */
+async function waitUntilReady(ready: () => Promise<boolean>, output: Output): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (!(await ready().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`n8n started but the workflow is not ready:\n${output}`);
+    await sleep(250);
+  }
+}
+
+/**
  * Imports the credentials and the workflow into a fresh user folder, activates the workflow and
  * starts n8n. `ready` is polled after the start until it resolves true (e.g. the webhook answers).
  */
@@ -221,15 +252,7 @@ export async function startN8n({
   try {
     const [port, brokerPort] = [await freePort(), await freePort()];
     const env = n8nEnv(userFolder, port, brokerPort);
-    const credentialsFile = join(userFolder, 'credentials.json');
-    writeFileSync(credentialsFile, JSON.stringify(credentials), { mode: 0o600 });
-    const workflowFile = join(userFolder, 'workflow.json');
-    writeFileSync(workflowFile, JSON.stringify(workflow));
-    await cli(installDir, ['import:credentials', `--input=${credentialsFile}`], env, output);
-    rmSync(credentialsFile);
-    await cli(installDir, ['import:workflow', `--input=${workflowFile}`], env, output);
-    // Activation through the CLI takes effect at the next start.
-    await cli(installDir, ['update:workflow', `--id=${workflow.id}`, '--active=true'], env, output);
+    await importWorkflow(installDir, userFolder, credentials, workflow, env, output);
 
     output.add('\n$ n8n start\n');
     server = launch(installDir, ['start'], env, output);
@@ -242,13 +265,7 @@ export async function startN8n({
       stop,
     };
     await waitUntilUp(url, server, output);
-    if (ready) {
-      const deadline = Date.now() + START_TIMEOUT_MS;
-      while (!(await ready(instance).catch(() => false))) {
-        if (Date.now() > deadline) throw new Error(`n8n started but the workflow is not ready:\n${output}`);
-        await sleep(250);
-      }
-    }
+    if (ready) await waitUntilReady(() => ready(instance), output);
     return instance;
   } catch (error) {
     await stop();
@@ -355,14 +372,7 @@ export async function startN8nQueue({
     };
 
     const main = await envFor('main', {});
-    const credentialsFile = join(root, 'credentials.json');
-    writeFileSync(credentialsFile, JSON.stringify(credentials), { mode: 0o600 });
-    const workflowFile = join(root, 'workflow.json');
-    writeFileSync(workflowFile, JSON.stringify(workflow));
-    await cli(installDir, ['import:credentials', `--input=${credentialsFile}`], main.env, output);
-    rmSync(credentialsFile);
-    await cli(installDir, ['import:workflow', `--input=${workflowFile}`], main.env, output);
-    await cli(installDir, ['update:workflow', `--id=${workflow.id}`, '--active=true'], main.env, output);
+    await importWorkflow(installDir, root, credentials, workflow, main.env, output);
 
     const start = async (role: N8nProcess['role'], name: string, args: string[], extra: Record<string, string>) => {
       const { env, port } = await envFor(name, extra);
@@ -411,13 +421,7 @@ export async function startN8nQueue({
       }),
     );
     const webhookUrl = (path: string) => `http://127.0.0.1:${hooks[0]}/webhook/${path}`;
-    if (ready) {
-      const deadline = Date.now() + START_TIMEOUT_MS;
-      while (!(await ready(webhookUrl).catch(() => false))) {
-        if (Date.now() > deadline) throw new Error(`n8n started but the workflow is not ready:\n${output}`);
-        await sleep(250);
-      }
-    }
+    if (ready) await waitUntilReady(() => ready(webhookUrl), output);
     const processes = children.map((c) => c.process);
     return {
       mainUrl: `http://127.0.0.1:${new URL(mainProc.proc.healthUrl).port}`,
