@@ -6,20 +6,10 @@
 // the messages that reached the model twice, and the executions left in n8n's database (and how many
 // of them hold a bearer token). Only on request: `npm run bench -- n8n-queue-faults`.
 //   BENCH_SECONDS (default 30) of load after each fault.
+import { ScriptedModel, startWorkflowQueue } from '../n8n/testSupport.mts';
 import { ensureN8n } from '../scripts/n8nInstall.mts';
-import { startN8nQueue, type N8nQueue } from '../scripts/n8nRuntime.mts';
-import { startPostgres, startRedis } from '../scripts/n8nServices.mts';
+import type { N8nQueue } from '../scripts/n8nRuntime.mts';
 import { signJwt, TEST_SECRET } from '../server/testSupport';
-import {
-  applyMemorySchema,
-  jwtCredential,
-  memoryCredential,
-  modelCredential,
-  ScriptedModel,
-  WORKFLOW_TEXT,
-  workflowAnswers,
-  QUICK_TAKEOVER,
-} from '../n8n/testSupport.mts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const BEFORE_FAULT_SECONDS = 5;
@@ -83,17 +73,8 @@ async function once(url: string, authorization: string, message: string): Promis
 
 async function scenario(name: string, fault: (queue: N8nQueue, redisRestart: () => Promise<void>) => Promise<void>) {
   const installDir = await ensureN8n();
-  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-  applyMemorySchema(postgres);
-  const queue = await startN8nQueue({
-    installDir,
-    workflow: JSON.parse(WORKFLOW_TEXT),
-    services: { postgres, redis },
-    workers: 2,
-    credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, 'bench')],
-    settings: QUICK_TAKEOVER,
-    ready: (url) => workflowAnswers(url('kariyer-chat')),
-  });
+  const setup = await startWorkflowQueue({ installDir, model, apiKey: 'bench', jwtSecret: TEST_SECRET });
+  const { postgres, redis, queue } = setup;
   asked.clear();
   samples.length = 0;
   const url = queue.webhookUrl('kariyer-chat');
@@ -142,8 +123,7 @@ async function scenario(name: string, fault: (queue: N8nQueue, redisRestart: () 
     if (samples.length) console.log(`  unexpected answers: ${samples.map((x) => JSON.stringify(x)).join(', ')}`);
     console.log(`  executions left (status, count, with a bearer token): ${left.replace(/\n/g, '; ') || 'none'}`);
   } finally {
-    await queue.stop();
-    await Promise.all([postgres.stop(), redis.stop()]);
+    await setup.stop();
   }
 }
 

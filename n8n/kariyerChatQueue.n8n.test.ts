@@ -4,30 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { startN8nQueue, type N8nQueue } from '../scripts/n8nRuntime.mts';
-import { startPostgres, startRedis, type Postgres, type Redis } from '../scripts/n8nServices.mts';
+import type { N8nQueue } from '../scripts/n8nRuntime.mts';
+import type { Postgres } from '../scripts/n8nServices.mts';
 import { signJwt, TEST_SECRET } from '../server/testSupport';
-import {
-  applyMemorySchema,
-  jwtCredential,
-  memoryCredential,
-  modelCredential,
-  ScriptedModel,
-  socketOwner,
-  WORKFLOW_TEXT,
-  workflowAnswers,
-  QUICK_TAKEOVER,
-} from './testSupport.mts';
+import { ScriptedModel, socketOwner, startWorkflowQueue, type WorkflowQueue } from './testSupport.mts';
 
 const installDir = process.env.VELMORA_N8N_DIR;
-const workflow = JSON.parse(WORKFLOW_TEXT);
 const ORIGIN = 'http://localhost:8081';
 /** The shipped Settings node's limit. */
 const RATE_LIMIT = 30;
 
 const model = new ScriptedModel();
+let setup: WorkflowQueue | undefined;
 let postgres: Postgres;
-let redis: Redis;
 let n8n: N8nQueue | undefined;
 let webhookUrl: string;
 
@@ -77,17 +66,8 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
     async () => {
       assert.ok(installDir, 'VELMORA_N8N_DIR names the n8n install (npm run test:n8n sets it)');
       await model.start();
-      [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-      applyMemorySchema(postgres);
-      n8n = await startN8nQueue({
-        installDir,
-        workflow,
-        services: { postgres, redis },
-        workers: 2,
-        credentials: [memoryCredential(postgres), jwtCredential(TEST_SECRET), modelCredential(model, 'queue-key')],
-        settings: QUICK_TAKEOVER,
-        ready: (url) => workflowAnswers(url('kariyer-chat')),
-      });
+      setup = await startWorkflowQueue({ installDir, model, apiKey: 'queue-key', jwtSecret: TEST_SECRET });
+      ({ postgres, queue: n8n } = setup);
       webhookUrl = n8n.webhookUrl('kariyer-chat');
       const workers = new Map(n8n.workers.map((w) => [w.pid, w.name]));
       const modelPort = Number(new URL(model.url).port);
@@ -97,8 +77,7 @@ describe('the kariyer-chat workflow on n8n’s queue mode', { timeout: 900_000 }
   );
 
   after(async () => {
-    await n8n?.stop();
-    await Promise.all([postgres?.stop(), redis?.stop()]);
+    await setup?.stop();
     await model.close();
   });
 

@@ -1,13 +1,13 @@
-// What the n8n tests and the queue benchmark share: a scripted OpenAI-compatible model, the
-// workflow's credentials, its database schema and its settings.
+// What the n8n tests and the queue benchmarks share: a scripted OpenAI-compatible model, the
+// workflow's credentials, its database schema and its settings, and its queue-mode set-up.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { N8nCredential } from '../scripts/n8nRuntime.mts';
-import type { Postgres } from '../scripts/n8nServices.mts';
+import { startN8nQueue, type N8nCredential, type N8nQueue } from '../scripts/n8nRuntime.mts';
+import { startPostgres, startRedis, type Postgres, type Redis } from '../scripts/n8nServices.mts';
 
 export const WORKFLOW_TEXT = readFileSync(new URL('./kariyer-chat.workflow.json', import.meta.url), 'utf8');
 const MEMORY_SQL = readFileSync(new URL('./assistant-memory.sql', import.meta.url), 'utf8');
@@ -82,11 +82,63 @@ export async function workflowAnswers(webhookUrl: string): Promise<boolean> {
 }
 
 /** Queue settings under which a dead worker's jobs are taken over within about 10-15 s (defaults: 30-90 s). */
-export const QUICK_TAKEOVER = {
+const QUICK_TAKEOVER = {
   QUEUE_WORKER_LOCK_DURATION: '10000',
   QUEUE_WORKER_LOCK_RENEW_TIME: '2000',
   QUEUE_WORKER_STALLED_INTERVAL: '5000',
 };
+
+export interface WorkflowQueue {
+  postgres: Postgres;
+  redis: Redis;
+  queue: N8nQueue;
+  /** Stops n8n, then PostgreSQL and Redis. */
+  stop(): Promise<void>;
+}
+
+/**
+ * PostgreSQL with the memory schema and Redis on free loopback ports, and the shipped workflow on
+ * queue mode (a main, a webhook process, two workers, quick take-over) with its three credentials,
+ * started once the workflow answers. PostgreSQL and Redis are stopped again when n8n fails to start.
+ */
+export async function startWorkflowQueue({
+  installDir,
+  model,
+  apiKey,
+  jwtSecret,
+}: {
+  installDir: string;
+  model: ScriptedModel;
+  apiKey: string;
+  jwtSecret: string;
+}): Promise<WorkflowQueue> {
+  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const stopServices = () => Promise.all([postgres.stop(), redis.stop()]);
+  try {
+    applyMemorySchema(postgres);
+    const queue = await startN8nQueue({
+      installDir,
+      workflow: JSON.parse(WORKFLOW_TEXT),
+      services: { postgres, redis },
+      workers: 2,
+      credentials: [memoryCredential(postgres), jwtCredential(jwtSecret), modelCredential(model, apiKey)],
+      settings: QUICK_TAKEOVER,
+      ready: (url) => workflowAnswers(url('kariyer-chat')),
+    });
+    return {
+      postgres,
+      redis,
+      queue,
+      stop: async () => {
+        await queue.stop();
+        await stopServices();
+      },
+    };
+  } catch (error) {
+    await stopServices();
+    throw error;
+  }
+}
 
 export interface ModelMessage {
   role: string;
