@@ -93,16 +93,21 @@ function generations(lockDir: string): number[] {
     .sort((a, b) => a - b);
 }
 
-/** The process that holds generation `n`, or undefined once it released it. */
-function holder(lockDir: string, n: number): number | undefined {
-  let text: string;
+/** What lock file `n` says (a process id, or released), or undefined once it is gone. */
+function lockText(lockDir: string, n: number): string | undefined {
   try {
-    text = readFileSync(path.join(lockDir, String(n)), 'utf8');
+    return readFileSync(path.join(lockDir, String(n)), 'utf8');
   } catch {
     return undefined; // just replaced by a newer generation; the next look sees that one
   }
+}
+
+/** Refuses the folder when a lock file's `text` names a live process other than this one. */
+function refuseIfHeld(dir: string, text: string | undefined): void {
   const pid = Number(text);
-  return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+  if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+    throw new DataDirInUseError(`${dir} is in use by process ${pid}`);
+  }
 }
 
 /**
@@ -122,13 +127,9 @@ export function lockDataDir(dir: string, steps: LockSteps = {}): () => void {
   mkdirSync(lockDir, { recursive: true, mode: 0o700 });
   let mine = 0;
   for (;;) {
-    const seen = generations(lockDir);
-    const top = seen.at(-1) ?? 0;
+    const top = generations(lockDir).at(-1) ?? 0;
     if (top > 0) {
-      const pid = holder(lockDir, top);
-      if (pid !== undefined && pid !== process.pid && isAlive(pid)) {
-        throw new DataDirInUseError(`${dir} is in use by process ${pid}`);
-      }
+      refuseIfHeld(dir, lockText(lockDir, top));
       steps.afterStaleCheck?.();
     }
     const tmp = path.join(lockDir, `.${process.pid}.${randomUUID()}`);
@@ -168,10 +169,7 @@ function retireOldLock(dir: string, file: string): void {
   } catch {
     return;
   }
-  const pid = Number(text);
-  if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
-    throw new DataDirInUseError(`${dir} is in use by process ${pid}`);
-  }
+  refuseIfHeld(dir, text);
   rmSync(file, { force: true });
 }
 
