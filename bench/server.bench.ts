@@ -20,14 +20,19 @@ const SIGN_UP_CONCURRENCY = 16;
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-async function main() {
-  const hashTimes: number[] = [];
-  for (let i = 0; i < 10; i++) {
+/** `once` run `n` times one after another; the times sorted. */
+async function timed(n: number, once: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
     const t = performance.now();
-    await hashPassword(PASSWORD);
-    hashTimes.push(performance.now() - t);
+    await once();
+    times.push(performance.now() - t);
   }
-  hashTimes.sort((a, b) => a - b);
+  return times.sort((a, b) => a - b);
+}
+
+async function main() {
+  const hashTimes = await timed(10, () => hashPassword(PASSWORD));
   console.log(
     `password hash (scrypt N=2^14, r=8): median ${ms(percentile(hashTimes, 0.5))} (bcrypt cost 10: ~50-100 ms)`,
   );
@@ -101,15 +106,6 @@ async function durabilityCost() {
   try {
     await db.pg.exec('create table bench_commits (id serial primary key, body text)');
     const commit = () => db.pg.query("insert into bench_commits (body) values (repeat('x', 200))");
-    const timed = async (n: number, once: () => Promise<unknown>) => {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t = performance.now();
-        await once();
-        times.push(performance.now() - t);
-      }
-      return times.sort((a, b) => a - b);
-    };
     const plain = await timed(200, commit);
     const flushed = await timed(200, async () => {
       await commit();
