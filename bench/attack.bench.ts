@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { trickle } from '../server/testSupport';
 
-import { percentile, sleep, startServer, type BenchServer } from './backendProcess';
+import { clientLoops, percentile, sleep, startServer, type BenchServer } from './backendProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const MAX_ATTACK_REQUESTS = 5_000;
@@ -55,17 +55,11 @@ function report(name: string, { sorted, failed }: { sorted: number[]; failed: nu
  */
 async function flood(clients: number, once: () => Promise<number>, pauseMs = 0): Promise<Map<number, number>> {
   const statuses = new Map<number, number>();
-  const deadline = performance.now() + SECONDS * 1000;
-  let issued = 0;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < deadline && issued++ < MAX_ATTACK_REQUESTS) {
-        const status = await once().catch(() => 0);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        if (pauseMs) await sleep(pauseMs);
-      }
-    }),
-  );
+  await clientLoops(clients, SECONDS, MAX_ATTACK_REQUESTS, async () => {
+    const status = await once().catch(() => 0);
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    if (pauseMs) await sleep(pauseMs);
+  });
   return statuses;
 }
 

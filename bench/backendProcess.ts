@@ -66,6 +66,22 @@ export async function startServer(dataDir: string, entry?: string): Promise<Benc
   };
 }
 
+/** `clients` loops, each calling `once` with a running number until `seconds` pass or `max` calls were made in all. */
+export async function clientLoops(
+  clients: number,
+  seconds: number,
+  max: number,
+  once: (i: number) => Promise<void>,
+): Promise<void> {
+  const deadline = performance.now() + seconds * 1000;
+  let issued = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < deadline && issued < max) await once(issued++);
+    }),
+  );
+}
+
 export interface SignedUp {
   email: string;
   id: string;

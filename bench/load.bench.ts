@@ -8,7 +8,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BENCH_PASSWORD as PASSWORD, percentile, rssMiB, signUpAccounts, sleep, startServer } from './backendProcess';
+import {
+  BENCH_PASSWORD as PASSWORD,
+  clientLoops,
+  percentile,
+  rssMiB,
+  signUpAccounts,
+  sleep,
+  startServer,
+} from './backendProcess';
 
 const ACCOUNTS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -25,20 +33,13 @@ interface Phase {
 async function phase(clients: number, once: (i: number) => Promise<boolean>): Promise<Phase> {
   const latencies: number[] = [];
   let errors = 0;
-  let issued = 0;
   const start = performance.now();
-  const deadline = start + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < deadline && issued < MAX_REQUESTS_PER_PHASE) {
-        const i = issued++;
-        const t = performance.now();
-        const ok = await once(i).catch(() => false);
-        latencies.push(performance.now() - t);
-        if (!ok) errors++;
-      }
-    }),
-  );
+  await clientLoops(clients, SECONDS, MAX_REQUESTS_PER_PHASE, async (i) => {
+    const t = performance.now();
+    const ok = await once(i).catch(() => false);
+    latencies.push(performance.now() - t);
+    if (!ok) errors++;
+  });
   latencies.sort((a, b) => a - b);
   return { count: latencies.length, errors, seconds: (performance.now() - start) / 1000, latencies };
 }
