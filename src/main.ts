@@ -7,6 +7,7 @@ import { createEncryptedSessionStorage } from '@/data/supabase/encryptedSessionS
 import { keepSessionFresh, type RenewalTriggers } from '@/data/supabase/sessionRenewal';
 import { browserStorage, readStoredSession, sessionStorageKey } from '@/data/supabase/storedSession';
 import { createBackend, type Backend } from '@/data/supabase/supabaseClient';
+import { pageReturns } from '@/presentation/providers/appReturns';
 
 export interface StartupResult {
   backend: Backend;
@@ -111,18 +112,7 @@ function afterFirstPaint(run: () => void): void {
 
 /** Web: the network back online, or the page shown again. */
 function returnTriggers(): RenewalTriggers {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return {};
-  return {
-    onReturn: (callback) => {
-      const onVisible = () => document.visibilityState === 'visible' && callback();
-      window.addEventListener('online', callback);
-      document.addEventListener('visibilitychange', onVisible);
-      return () => {
-        window.removeEventListener('online', callback);
-        document.removeEventListener('visibilitychange', onVisible);
-      };
-    },
-  };
+  return { onReturn: (callback) => pageReturns(callback, ['online']) };
 }
 
 function foregroundTriggers(): RenewalTriggers {

@@ -11,14 +11,21 @@ export function appReturns(callback: () => void): () => void {
     const subscription = AppState.addEventListener('change', (state) => state === 'active' && callback());
     return () => subscription.remove();
   }
-  if (typeof window === 'undefined' || typeof document === 'undefined' || !window.addEventListener) return () => {};
+  return pageReturns(callback, ['online', 'focus']);
+}
+
+/**
+ * Web: calls back on each of the window's `windowEvents` and when the page
+ * becomes visible; returns the unsubscribe. Nothing elsewhere.
+ */
+export function pageReturns(callback: () => void, windowEvents: readonly string[]): () => void {
+  const page = Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !== 'undefined';
+  if (!page || !window.addEventListener) return () => {};
   const onVisible = () => document.visibilityState === 'visible' && callback();
-  window.addEventListener('online', callback);
-  window.addEventListener('focus', callback);
+  for (const name of windowEvents) window.addEventListener(name, callback);
   document.addEventListener('visibilitychange', onVisible);
   return () => {
-    window.removeEventListener('online', callback);
-    window.removeEventListener('focus', callback);
+    for (const name of windowEvents) window.removeEventListener(name, callback);
     document.removeEventListener('visibilitychange', onVisible);
   };
 }
