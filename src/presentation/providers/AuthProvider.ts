@@ -202,12 +202,11 @@ export class AuthProvider extends ChangeNotifier {
     this._ownSignIns++;
     let result = false;
     try {
-      const signUp = await this.backend.auth.signUp({
+      let { data, error } = await this.backend.auth.signUp({
         email,
         password,
         options: { data: { kullanici_adi: firstName, kullanici_soyadi: lastName } },
       });
-      let { data, error } = signUp;
       // No answer: the account may have been made all the same, its answer lost on
       // the way back. A sign-in with the same details tells; if the account exists,
       // this sign-up has not failed.
@@ -220,7 +219,8 @@ export class AuthProvider extends ChangeNotifier {
           return result;
         }
         if (!probe.error && probe.data.user) {
-          ({ data, error } = { data: probe.data, error: null });
+          data = probe.data;
+          error = null;
           madeBefore = true;
         }
       }
@@ -244,13 +244,11 @@ export class AuthProvider extends ChangeNotifier {
           kullanici_soyadi: lastName,
           kullanici_gmail: email,
         });
-        // 23505 after a lost answer: the row of this account is already there.
-        if ((dbError && status === 0) || (dbError?.code === '23505' && madeBefore)) {
-          // The account exists and carries the names: the first profile read
-          // writes the row (whether or not this write arrived), so this sign-up stands.
-          result = true;
-          if (data.session) this._loadProfileInBackground();
-        } else if (dbError) {
+        // No answer, or 23505 after a lost answer (the row of this account is already
+        // there): the account exists and carries the names, and the first profile read
+        // writes the row (whether or not this write arrived), so this sign-up stands.
+        const stands = status === 0 || (dbError?.code === '23505' && madeBefore);
+        if (dbError && !stands) {
           this.errorMessage = `Profil bilgileri kaydedilemedi: ${dbError.message}`;
         } else {
           result = true;
