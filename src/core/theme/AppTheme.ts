@@ -93,10 +93,10 @@ export const AccentFills = {
   },
 } as const satisfies Record<'text' | 'large', Record<keyof typeof AccentPairs, AccentPair>>;
 
-/** One-colour fills under white labels: the primary blue's and coral's, as `AccentFills.text` makes them. */
+/** One-colour fills under white labels: the primary blue's, made as `AccentFills.text` is, and coral's (its text fill's first). */
 export const SolidFills = {
   primary: 0xff007acc,
-  error: 0xffc44f4f,
+  error: AccentFills.text.coral[0],
 } as const;
 
 /** `pair` as the fill under white text or (with `large`) under icons and large text only. */
