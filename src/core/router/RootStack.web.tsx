@@ -9,10 +9,13 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from 'expo-router/react-navigation';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-type StackOptions = Exclude<NonNullable<ComponentProps<typeof JsStack>['screenOptions']>, Function>;
+import { NATIVE_DRIVER } from '@/core/animation';
+
+import type { StackNavigationOptions as StackOptions } from './transitions';
+
 type Interpolator = NonNullable<StackOptions['cardStyleInterpolator']>;
 type Spec = NonNullable<StackOptions['transitionSpec']>['open'];
 
@@ -72,8 +75,7 @@ function run(progress: Animated.Value, to: 0 | 1, spec: Spec | undefined, done: 
     toValue: to,
     duration: spec.config.duration ?? 0,
     easing: spec.config.easing,
-    // The web has no native animation module.
-    useNativeDriver: false,
+    useNativeDriver: NATIVE_DRIVER,
   }).start(done);
 }
 

@@ -2,8 +2,9 @@ import { Easing } from 'react-native';
 import type { Stack } from 'expo-router/js-stack';
 import type { ComponentProps } from 'react';
 
-// The stack's option types, read from its public component rather than its internal modules.
-type StackNavigationOptions = Exclude<NonNullable<ComponentProps<typeof Stack>['screenOptions']>, Function>;
+// The stack's option types, read from its public component rather than its internal modules
+// (the web's root stack reads the same options).
+export type StackNavigationOptions = Exclude<NonNullable<ComponentProps<typeof Stack>['screenOptions']>, Function>;
 type StackCardInterpolationProps = Parameters<NonNullable<StackNavigationOptions['cardStyleInterpolator']>>[0];
 
 /** Fade: opacity follows the page animation linearly; 250 ms in, 300 ms back. */
