@@ -114,9 +114,9 @@ class Output {
   }
 }
 
-/** Processes started here, killed (with their children) if this process ends first. */
+/** Processes started here or given to `track`, killed (with their children) if this process ends first. */
 const running = new Set<ChildProcess>();
-function killGroup(child: ChildProcess, signal: 'SIGTERM' | 'SIGKILL'): void {
+function killGroup(child: ChildProcess, signal: 'SIGINT' | 'SIGTERM' | 'SIGKILL'): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);
@@ -134,6 +134,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** Kills `child` and its group if this process ends while it runs. */
+export function track(child: ChildProcess): void {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+}
+
 function launch(installDir: string, args: string[], env: Record<string, string>, output: Output): ChildProcess {
   // Its own process group, so that stopping it also stops anything it started.
   const child = spawn(process.execPath, [n8nBin(installDir), ...args], {
@@ -142,8 +148,7 @@ function launch(installDir: string, args: string[], env: Record<string, string>,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
+  track(child);
   child.stdout!.on('data', (c) => output.add(c));
   child.stderr!.on('data', (c) => output.add(c));
   return child;
@@ -154,11 +159,16 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
-  killGroup(child, 'SIGTERM');
+/** Sends `signal` to its group, and SIGKILL after `timeoutMs` if it has not exited by then. */
+export async function stopChild(
+  child: ChildProcess,
+  signal: 'SIGINT' | 'SIGTERM' = 'SIGTERM',
+  timeoutMs = STOP_TIMEOUT_MS,
+): Promise<void> {
+  killGroup(child, signal);
   const done = exited(child);
   // Unref'd timers: a finished wait must not keep the caller's process alive.
-  const late = await Promise.race([done.then(() => false), sleep(STOP_TIMEOUT_MS, true, { ref: false })]);
+  const late = await Promise.race([done.then(() => false), sleep(timeoutMs, true, { ref: false })]);
   if (late) {
     killGroup(child, 'SIGKILL');
     await done;

@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { freePort } from './n8nRuntime.mts';
-
-type Signal = 'SIGINT' | 'SIGTERM' | 'SIGKILL';
+import { freePort, stopChild, track } from './n8nRuntime.mts';
 
 const PG_BIN = process.env.VELMORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 15_000;
 
 export interface Postgres {
   /** The postmaster; its backends are its children. */
@@ -39,30 +38,6 @@ export interface Redis {
   stop(): Promise<void>;
 }
 
-const started = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of started) kill(child, 'SIGKILL');
-});
-
-function kill(child: ChildProcess, signal: Signal): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-async function stopChild(child: ChildProcess, signal: Signal): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const done = new Promise((resolve) => child.once('exit', resolve));
-  kill(child, signal);
-  if (await Promise.race([done.then(() => false), sleep(15_000, true, { ref: false })])) {
-    kill(child, 'SIGKILL');
-    await done;
-  }
-}
-
 function launch(command: string, args: string[], env = process.env): ChildProcess & { log: () => string } {
   let log = '';
   const child = spawn(command, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env });
@@ -71,8 +46,7 @@ function launch(command: string, args: string[], env = process.env): ChildProces
   };
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
-  started.add(child);
-  child.once('exit', () => started.delete(child));
+  track(child);
   return Object.assign(child, { log: () => log });
 }
 
@@ -114,7 +88,7 @@ export async function startPostgres(): Promise<Postgres> {
   chmodSync(dir, 0o700);
   let server: ReturnType<typeof launch> | undefined;
   const stop = async () => {
-    if (server) await stopChild(server, 'SIGINT'); // fast shutdown
+    if (server) await stopChild(server, 'SIGINT', STOP_TIMEOUT_MS); // fast shutdown
     rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -232,7 +206,7 @@ export async function startRedis(): Promise<Redis> {
     return run.stdout.trim();
   };
   const stop = async () => {
-    await stopChild(server, 'SIGTERM');
+    await stopChild(server, 'SIGTERM', STOP_TIMEOUT_MS);
     rmSync(dir, { recursive: true, force: true });
   };
   const up = async () => {
@@ -249,7 +223,7 @@ export async function startRedis(): Promise<Redis> {
     }
   };
   const restart = async () => {
-    await stopChild(server, 'SIGTERM');
+    await stopChild(server, 'SIGTERM', STOP_TIMEOUT_MS);
     server = launch('redis-server', args);
     await up();
   };
