@@ -40,10 +40,15 @@ export class Durability {
     private readonly sync: FileSync = syncFile,
   ) {}
 
-  /** Everything under the database folder, and where the log stands now. */
+  /**
+   * Everything under the database folder. The log's position is read before the walk: what is
+   * written while it runs may lie behind it, so the next flush must compare against the earlier
+   * position (and sync everything again if a checkpoint came in between).
+   */
   async syncAll(): Promise<void> {
+    const at = await this.position();
     await this.syncFiles();
-    this.last = await this.position();
+    this.last = at;
   }
 
   /** Every file and folder under the database folder (also once the database is closed). */
