@@ -27,15 +27,6 @@ export function withOpacity(value: number, percent: number): string {
   return rgba(value, opacityAt(value, percent));
 }
 
-/** The opaque colour seen where `top` (its RGB) at `alpha` (0 to 1) is laid over the opaque `under`. */
-export function over(top: number, alpha: number, under: number): number {
-  const channel = (shift: number) => {
-    const c = (under >>> shift) & 0xff;
-    return Math.round(c + (((top >>> shift) & 0xff) - c) * alpha) << shift;
-  };
-  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
-}
-
 /** The pair as CSS colours for a LinearGradient. */
 export function accentColors(pair: AccentPair): [string, string] {
   return [argb(pair[0]), argb(pair[1])];
