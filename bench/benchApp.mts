@@ -2,10 +2,10 @@
 // route of app/ re-exported as it is, except the root layout and the chat,
 // which are wrapped (bench/root/) to add the floor and hand the chat state to
 // the page. The app's own build carries none of it.
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import { ROOT } from '../scripts/webBuild.mts';
+import { ROOT, walk } from '../scripts/webBuild.mts';
 
 const APP = join(ROOT, 'app');
 const WRAPPERS = join(ROOT, 'bench/root');
@@ -16,14 +16,6 @@ const WRAPPED: Record<string, string> = {
   '(shell)/chat.tsx': 'BenchChat',
 };
 
-function* routes(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* routes(path);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield relative(APP, path);
-  }
-}
-
 const importPath = (from: string, to: string) => {
   const path = relative(dirname(from), to).replace(/\.tsx?$/, '');
   return path.startsWith('.') ? path : `./${path}`;
@@ -33,7 +25,8 @@ const importPath = (from: string, to: string) => {
 export function benchBuild(): { appRoot: string; extraSources: string[] } {
   rmSync(OUT, { recursive: true, force: true });
   const missing = new Set(Object.keys(WRAPPED));
-  for (const route of routes(APP)) {
+  const routes = [...walk(APP)].filter((path) => /\.tsx?$/.test(path)).map((path) => relative(APP, path));
+  for (const route of routes) {
     const file = join(OUT, route);
     const target = route in WRAPPED ? join(WRAPPERS, WRAPPED[route]) : join(APP, route);
     missing.delete(route);

@@ -21,7 +21,8 @@ const SOURCE_FILES = [
   'scripts/splitBundle.mts',
 ];
 
-function* walk(dir: string): Generator<string> {
+/** Every file under `dir` (none when it is missing), test files left out. */
+export function* walk(dir: string): Generator<string> {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
