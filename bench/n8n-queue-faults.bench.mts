@@ -6,10 +6,10 @@
 // the messages that reached the model twice, and the executions left in n8n's database (and how many
 // of them hold a bearer token). Only on request: `npm run bench -- n8n-queue-faults`.
 //   BENCH_SECONDS (default 30) of load after each fault.
-import { ScriptedModel, startWorkflowQueue } from '../n8n/testSupport.mts';
+import { ScriptedModel, startWorkflowQueue, userToken } from '../n8n/testSupport.mts';
 import { ensureN8n } from '../scripts/n8nInstall.mts';
 import type { N8nQueue } from '../scripts/n8nRuntime.mts';
-import { signJwt, TEST_SECRET } from '../server/testSupport';
+import { TEST_SECRET } from '../server/testSupport';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const BEFORE_FAULT_SECONDS = 5;
@@ -35,11 +35,6 @@ interface Event {
   ms: number;
   outcome: Outcome;
   status?: number;
-}
-
-async function token(): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: crypto.randomUUID(), role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 });
 }
 
 async function once(url: string, authorization: string, message: string): Promise<Omit<Event, 'at' | 'ms'>> {
@@ -89,7 +84,7 @@ async function scenario(name: string, fault: (queue: N8nQueue, redisRestart: () 
       let n = 0;
       while (performance.now() < stopAt && issued++ < MAX_REQUESTS) {
         // A new user every 10 messages: the per-user rate limit is not what this measures.
-        if (n % 10 === 0) authorization = `Bearer ${await token()}`;
+        if (n % 10 === 0) authorization = `Bearer ${await userToken()}`;
         const t = performance.now();
         const result = await once(url, authorization, `${c}/${++n}`);
         events.push({ ...result, at: t - faultAt, ms: performance.now() - t });

@@ -14,13 +14,14 @@ import {
   memoryCredential,
   modelCredential,
   ScriptedModel,
+  userToken,
   WORKFLOW_TEXT,
   workflowAnswers,
 } from '../n8n/testSupport.mts';
 import { ensureN8n } from '../scripts/n8nInstall.mts';
 import { startN8n, startN8nQueue } from '../scripts/n8nRuntime.mts';
 import { startPostgres, startRedis, type Postgres } from '../scripts/n8nServices.mts';
-import { signJwt, TEST_SECRET } from '../server/testSupport';
+import { TEST_SECRET } from '../server/testSupport';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const WARM_UP_SECONDS = 3;
@@ -111,12 +112,6 @@ interface Result {
 
 const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function token(): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  const sub = crypto.randomUUID();
-  return signJwt({ sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 });
-}
-
 let conversations = 0;
 /** `clients` loops of 4-turn conversations for `seconds`; latencies of the counted phase only. */
 async function load(url: string, clients: number, seconds: number) {
@@ -130,7 +125,7 @@ async function load(url: string, clients: number, seconds: number) {
     Array.from({ length: clients }, async () => {
       while (performance.now() < deadline && issued < MAX_REQUESTS_PER_PHASE) {
         const conversation = `c${++conversations}`;
-        const authorization = `Bearer ${await token()}`;
+        const authorization = `Bearer ${await userToken()}`;
         const sessionId = crypto.randomUUID();
         for (let turn = 1; turn <= TURNS && performance.now() < deadline; turn++) {
           issued++;

@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { N8nQueue } from '../scripts/n8nRuntime.mts';
 import type { Postgres } from '../scripts/n8nServices.mts';
 import { signJwt, TEST_SECRET } from '../server/testSupport';
-import { ScriptedModel, socketOwner, startWorkflowQueue, type WorkflowQueue } from './testSupport.mts';
+import { ScriptedModel, socketOwner, startWorkflowQueue, userToken, type WorkflowQueue } from './testSupport.mts';
 
 const installDir = process.env.VELMORA_N8N_DIR;
 const ORIGIN = 'http://localhost:8081';
@@ -19,11 +19,6 @@ let setup: WorkflowQueue | undefined;
 let postgres: Postgres;
 let n8n: N8nQueue | undefined;
 let webhookUrl: string;
-
-async function userToken(sub: string = crypto.randomUUID()): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 });
-}
 
 function body(sessionId: string, message: string): string {
   return JSON.stringify({

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startN8nQueue, type N8nCredential, type N8nQueue } from '../scripts/n8nRuntime.mts';
 import { startPostgres, startRedis, type Postgres, type Redis } from '../scripts/n8nServices.mts';
+import { signJwt } from '../server/testSupport';
 
 export const WORKFLOW_TEXT = readFileSync(new URL('./kariyer-chat.workflow.json', import.meta.url), 'utf8');
 const MEMORY_SQL = readFileSync(new URL('./assistant-memory.sql', import.meta.url), 'utf8');
@@ -32,6 +33,12 @@ export function withSettings(
 /** Creates the memory and rate-limit tables, as the operator does once with psql. */
 export function applyMemorySchema(postgres: Postgres): void {
   postgres.sql(MEMORY_SQL);
+}
+
+/** A user's access token for an hour, signed with the test secret as the Supabase project signs it. */
+export async function userToken(sub: string = crypto.randomUUID()): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt({ sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 });
 }
 
 /** The Postgres credential the memory and the rate limit use. */
