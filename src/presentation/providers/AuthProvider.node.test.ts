@@ -207,6 +207,17 @@ describe('AuthProvider with the local backend', () => {
       assert.equal(auth.errorMessage, 'Şifre en az 6 karakter olmalıdır.');
     });
 
+    it('a profile row the database refuses: false with its message after the Turkish prefix; the account stays', async () => {
+      const auth = make(newClient(backend), null);
+      const address = email('uzun');
+      // Longer than a profile's name may be (the form stops typing there; the API does not).
+      assert.equal(await auth.register(address, 'a'.repeat(101), PASSWORD, 'Kaya'), false);
+      assert.match(auth.errorMessage ?? '', /^Profil bilgileri kaydedilemedi: .*Profiles_kullanici_adi_length/);
+      assert.equal(auth.isLoading, false);
+      const { error } = await newClient(backend).auth.signInWithPassword({ email: address, password: PASSWORD });
+      assert.ifError(error);
+    });
+
     describe('with e-mail confirmation on', () => {
       it('succeeds without a session or a row; the first sign-in after confirming writes the row from the sign-up names', async () => {
         const auth = make(newClient(confirming), null);
